@@ -1,0 +1,33 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { applicationIdFrom, gameHostFrom } from './config/build-settings';
+
+const gameHost = gameHostFrom(process.env.EXPO_PUBLIC_ZOLVAR_GAME_HOST);
+const applicationId = applicationIdFrom(process.env.EXPO_PUBLIC_ZOLVAR_APPLICATION_ID);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Zolvar Manager',
+  slug: 'zolvar-manager',
+  version: '1.0.0',
+  orientation: 'default',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#F3F3ED',
+  platforms: ['android', 'web'],
+  android: {
+    package: applicationId,
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+  },
+  extra: { gameHost },
+  plugins: [],
+});

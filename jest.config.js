@@ -1,0 +1,23 @@
+// Two projects: plain modules and integration tests run under Node; views and platform
+// adapters run in the React Native (Android) environment.
+const textAssets = { '^.+/assets/.+\\.(css|js)$': '<rootDir>/test/support/asset_module.js' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/'],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/**/*.test.ts'],
+      moduleNameMapper: textAssets,
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|@iternio/react-native-tts|@material/material-color-utilities))',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,11 @@
+import type { TextToSpeechEngine } from '../native_narrator/text_to_speech_engine';
+import type { NativeFilesChannel } from './files_channel';
+import type { WebViewFactory } from './web_view';
+
+/** What a `NativeGameBrowser` needs from the platform it runs on. */
+export interface BrowserPlatform {
+  readonly webViews: WebViewFactory;
+  /** Called once per preparation, for the narration voice. */
+  createSpeechEngine(): TextToSpeechEngine;
+  readonly files: NativeFilesChannel;
+}

@@ -1,0 +1,26 @@
+import type { Uri } from '../uri';
+import type { ScriptValue, WebViewDescription } from './web_view';
+
+/** The browser's callbacks into the screen. */
+export interface BrowserEvents {
+  onStarted(): void;
+  onFinished(url: string): Promise<void>;
+  onFailed(): void;
+  /** true lets the navigation proceed. */
+  onNavigate(url: string): Promise<boolean>;
+  onConfirm(message: string): Promise<boolean>;
+  /** Completes when the dialog has been closed. */
+  onAlert(message: string): Promise<void>;
+  /** The web view's renderer died; only a fresh browser shows pages again. */
+  onRendererGone(): void;
+}
+
+/** The in-app browser as the screen holds it. */
+export interface GameBrowser {
+  prepare(events: BrowserEvents): Promise<void>;
+  open(address: Uri): Promise<void>;
+  run(script: string): Promise<void>;
+  evaluate(script: string): Promise<ScriptValue>;
+  view(): WebViewDescription;
+  dispose(): Promise<void>;
+}

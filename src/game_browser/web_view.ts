@@ -1,0 +1,110 @@
+// What the game browser relies on from the platform's embedded web view. Each platform (the
+// Android app, the desktop preview) implements it once; the browser and the rest of the app hold
+// only these types.
+
+/** Answer to a navigation request: let it proceed, or keep the current page. */
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** The value of a script run for its result, as the engine reports it. */
+export type ScriptValue = string | boolean | number;
+
+export type ScriptMode = 'unrestricted' | 'disabled';
+
+export type MixedContentMode = 'neverAllow' | 'compatibility' | 'alwaysAllow';
+
+/** Open one file, open several, or save. */
+export type FileSelectorMode = 'open' | 'openMultiple' | 'save';
+
+export interface FileSelectorRequest {
+  /** The accepted types exactly as the page's file input declares them. */
+  readonly acceptedTypes: readonly string[];
+  readonly mode: FileSelectorMode;
+}
+
+/** A request that failed without an HTTP response. */
+export interface ResourceError {
+  readonly isForMainFrame: boolean;
+  readonly description?: string;
+}
+
+/** A response with an HTTP error status, for the document and its sub-resources alike. */
+export interface HttpResponseError {
+  /** Address of the failing request. */
+  readonly url: string;
+  readonly statusCode?: number;
+}
+
+/** A page's request for camera, microphone, location and the like. */
+export interface PermissionRequest {
+  readonly resources: readonly string[];
+  deny(): void;
+}
+
+/** The five navigation callbacks, installed together. */
+export interface NavigationCallbacks {
+  /** Offered for every main-frame navigation and download the page starts; never for sub-frames. */
+  onNavigationRequest(url: string): Promise<NavigationDecision>;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): Promise<void>;
+  onResourceError(error: ResourceError): void;
+  onHttpError(error: HttpResponseError): void;
+}
+
+export interface WebViewController {
+  /** A plain GET without extra headers or body; completes once the load has started. */
+  loadUrl(url: string): Promise<void>;
+  /** Runs a script in the current page; its value is discarded. */
+  runScript(script: string): Promise<void>;
+  /**
+   * Runs a script for its value: no value gives "", the texts true and false give booleans, a
+   * numeric text gives a number, and a text value may arrive in its JSON-quoted form.
+   */
+  runScriptReturningResult(script: string): Promise<ScriptValue>;
+  /** The address of the page now shown, or undefined while there is none. */
+  currentUrl(): Promise<string | undefined>;
+  /** The one script message channel: the page posts texts with `window[name].postMessage`. */
+  addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void>;
+
+  setScriptMode(mode: ScriptMode): Promise<void>;
+  /** Opaque ARGB, e.g. 0xfff3f3ed. */
+  setBackgroundColor(argb: number): Promise<void>;
+  enableZoom(enabled: boolean): Promise<void>;
+  /** The page waits until the returned promise settles. */
+  setOnScriptAlert(handler: (message: string) => Promise<void>): Promise<void>;
+  /** The resolved flag becomes the page's answer. */
+  setOnScriptConfirm(handler: (message: string) => Promise<boolean>): Promise<void>;
+  setOnPermissionRequest(handler: (request: PermissionRequest) => void): Promise<void>;
+  /** Process-wide: applies to every web view of the app. */
+  setRemoteDebuggingEnabled(enabled: boolean): Promise<void>;
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
+  setAllowFileAccess(allowed: boolean): Promise<void>;
+  setAllowContentAccess(allowed: boolean): Promise<void>;
+  setMixedContentMode(mode: MixedContentMode): Promise<void>;
+  /** The handler's list is the one answer to the page's file input; [] for nothing chosen. */
+  setOnShowFileSelector(
+    handler: (request: FileSelectorRequest) => Promise<string[]>,
+  ): Promise<void>;
+  setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void>;
+  /**
+   * The page's renderer died (killed for memory, or crashed). The controller's view is dead from
+   * then on; the app needs a fresh controller to show pages again.
+   */
+  setOnRendererGone(handler: () => void): Promise<void>;
+}
+
+/** Makes web view controllers with the platform's default creation settings. */
+export interface WebViewFactory {
+  createController(): WebViewController;
+}
+
+/**
+ * The description of the hosted web view that the screen places in its layout. Descriptions of
+ * the same controller are equal, so rebuilding the screen keeps the same web view on screen.
+ */
+export interface WebViewDescription {
+  readonly controller: WebViewController;
+  readonly layoutDirection: 'ltr';
+  /** Shown as a native view inside the screen's hierarchy, not drawn off-screen first. */
+  readonly composition: 'native';
+  readonly gestureRecognizers: readonly never[];
+}
