@@ -1,0 +1,49 @@
+import { gameHost } from './build_settings';
+import { parseUri, type Uri } from './uri';
+
+/** Where the application may take the user for a given address. */
+export enum GameDestination {
+  /** A page of the game, shown inside the application. */
+  game = 0,
+  /** An ordinary secure web page elsewhere; may be offered to the phone's browser. */
+  external = 1,
+  /** Never opened. */
+  blocked = 2,
+}
+
+export function gameDestinationText(destination: GameDestination): string {
+  return 'GameDestination.' + GameDestination[destination];
+}
+
+const GAME_PATH_PREFIX = '/zolvarmanager/';
+const GAME_PORT = 443;
+
+let homeUri: Uri | undefined;
+
+export class GamePolicy {
+  private constructor() {}
+
+  /** The game's entry page, parsed on first use and then kept. */
+  static get home(): Uri {
+    if (homeUri === undefined) {
+      const parsed = parseUri('https://' + gameHost + GAME_PATH_PREFIX);
+      if (parsed === undefined) throw new Error('The game host is not a valid host name.');
+      homeUri = parsed;
+    }
+    return homeUri;
+  }
+
+  /** The verdict for an address; the query and the fragment are never examined. */
+  static classify(address: string): GameDestination {
+    const uri = parseUri(address);
+    if (uri === undefined) return GameDestination.blocked;
+    if (uri.scheme !== 'https') return GameDestination.blocked;
+    if (uri.host === '') return GameDestination.blocked;
+    if (uri.userInfo !== '') return GameDestination.blocked;
+    if (uri.port !== GAME_PORT) return GameDestination.blocked;
+    if (uri.path.includes('%')) return GameDestination.blocked;
+    if (uri.path.includes('\\')) return GameDestination.blocked;
+    if (uri.host !== GamePolicy.home.host) return GameDestination.external;
+    return uri.path.startsWith(GAME_PATH_PREFIX) ? GameDestination.game : GameDestination.external;
+  }
+}
