@@ -282,32 +282,35 @@ function percentEncoded(octet: number): string {
   return '%' + HEX_DIGITS.charAt(octet >> 4) + HEX_DIGITS.charAt(octet & 0xf);
 }
 
-/** RFC 3986, section 5.2.4. */
+// RFC 3986, section 5.2.4, walking the text by position instead of cutting it at every step:
+// a data address can be megabytes long, and not every engine shares memory between slices.
 function removeDotSegments(path: string): string {
-  let input = path;
   const output: string[] = [];
-  while (input !== '') {
-    if (input.startsWith('../')) {
-      input = input.slice(3);
-    } else if (input.startsWith('./')) {
-      input = input.slice(2);
-    } else if (input.startsWith('/./')) {
-      input = input.slice(2);
-    } else if (input === '/.') {
-      input = '/';
-    } else if (input.startsWith('/../')) {
-      input = input.slice(3);
+  let position = 0;
+  const restStarts = (text: string) => path.startsWith(text, position);
+  const restIs = (text: string) => path.length - position === text.length && restStarts(text);
+  while (position < path.length) {
+    if (restStarts('../')) {
+      position += 3;
+    } else if (restStarts('./') || restStarts('/./')) {
+      position += 2;
+    } else if (restIs('/.')) {
+      output.push('/');
+      position = path.length;
+    } else if (restStarts('/../')) {
+      position += 3;
       output.pop();
-    } else if (input === '/..') {
-      input = '/';
+    } else if (restIs('/..')) {
       output.pop();
-    } else if (input === '.' || input === '..') {
-      input = '';
+      output.push('/');
+      position = path.length;
+    } else if (restIs('.') || restIs('..')) {
+      position = path.length;
     } else {
-      const next = input.indexOf('/', 1);
-      const end = next >= 0 ? next : input.length;
-      output.push(input.slice(0, end));
-      input = input.slice(end);
+      const next = path.indexOf('/', position + 1);
+      const end = next >= 0 ? next : path.length;
+      output.push(path.slice(position, end));
+      position = end;
     }
   }
   return output.join('');
