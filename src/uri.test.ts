@@ -61,6 +61,8 @@ describe('parseUri', () => {
     ['ftp://h.example/', undefined],
     ['ftp://h.example:21/', 21],
     ['mailto:a@h.example', undefined],
+    ['constructor://h.example/', undefined],
+    ['toString:x', undefined],
   ])('%j has the port %p', (text, port) => {
     expect(parsed(text).port).toBe(port);
   });

@@ -24,7 +24,12 @@ export interface Uri {
 // Characters that may not stand in the user information, path, query or fragment are
 // percent-encoded instead, so the caller sees them as escapes.
 
-const DEFAULT_PORTS: Readonly<Record<string, number>> = { http: 80, https: 443, ws: 80, wss: 443 };
+const DEFAULT_PORTS: ReadonlyMap<string, number> = new Map([
+  ['http', 80],
+  ['https', 443],
+  ['ws', 80],
+  ['wss', 443],
+]);
 const MAX_PORT = 65535;
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*(?=:)/;
@@ -75,7 +80,7 @@ export function parseUri(text: string): Uri | undefined {
   return new ParsedUri(
     lowerScheme,
     authority,
-    authority?.port ?? DEFAULT_PORTS[lowerScheme],
+    authority?.port ?? DEFAULT_PORTS.get(lowerScheme),
     path,
     query,
     fragment,
@@ -111,7 +116,7 @@ class ParsedUri implements Uri {
       text += '//';
       if (this.userInfo !== '') text += this.userInfo + '@';
       text += this.host;
-      if (this.port !== undefined && this.port !== DEFAULT_PORTS[this.scheme]) {
+      if (this.port !== undefined && this.port !== DEFAULT_PORTS.get(this.scheme)) {
         text += ':' + this.port;
       }
     } else if (this.path.startsWith('//')) {
