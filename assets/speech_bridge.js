@@ -1,0 +1,142 @@
+// Speech bridge of Zolvar Manager: window.ZolvarNativeSpeech reads texts aloud in Turkish with
+// the phone's text-to-speech engine.
+//
+//   speak(text, { rate, pitch })  Promise: resolves null when the text was spoken to the end;
+//                                 rejects with an Error whose message is the app's Turkish text
+//                                 for the user when it was not; rejects with a DOMException named
+//                                 "AbortError" when a newer speak() or stop() overtook it.
+//   request(text, { rate, pitch }) the raw completion: a Promise that never rejects and resolves
+//                                 null (spoken), the app's Turkish error text, or undefined when
+//                                 the app will not answer (overtaken, or no answer in time).
+//   stop()                        ends the current reading; pending requests settle as overtaken.
+//   complete(id, error)           called by the app to answer one request; unknown ids are ignored.
+//
+// rate and pitch default to 1 (normal); the app keeps both within 0.5..2.0. Each request is
+// posted as one JSON text on window.ZolvarSpeech.postMessage.
+(() => {
+  'use strict';
+
+  const marker = Symbol.for('zolvar.speechBridge');
+  // Running the script again in the same document keeps the bridge and its pending requests.
+  if (window.ZolvarNativeSpeech && window.ZolvarNativeSpeech[marker]) return;
+
+  const maxMessageLength = 20000;
+  // Longer than the app's own limits for one request (preparing the voice, one utterance).
+  const answerTimeLimitMs = 210000;
+  const invalidRequestText = 'Geçersiz anlatım isteği.';
+  const unavailableText = 'Sesli anlatım bu sayfada kullanılamıyor.';
+
+  const randomPart = () => {
+    const bytes = new Uint8Array(6);
+    if (window.crypto && typeof window.crypto.getRandomValues === 'function') {
+      window.crypto.getRandomValues(bytes);
+    } else {
+      for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+    }
+    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  };
+
+  const documentPart = randomPart();
+  let counter = 0;
+  const nextId = () => {
+    counter += 1;
+    return `zs-${documentPart}-${counter}`;
+  };
+
+  /** id -> settle(outcome); outcome: { error } when answered, { overtaken: true } otherwise. */
+  const pending = new Map();
+
+  const settleAllOvertaken = () => {
+    const settles = Array.from(pending.values());
+    pending.clear();
+    for (const settle of settles) settle({ overtaken: true });
+  };
+
+  const post = (message) => {
+    const channel = window.ZolvarSpeech;
+    if (!channel || typeof channel.postMessage !== 'function') return false;
+    try {
+      channel.postMessage(message);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  const levelOf = (value) => (value === undefined ? 1 : value);
+
+  /** Posts one speak request; resolves with its outcome and never rejects. */
+  const submit = (text, options) => {
+    const settings = options || {};
+    const id = nextId();
+    let message;
+    try {
+      message = JSON.stringify({
+        id,
+        type: 'speak',
+        text,
+        rate: levelOf(settings.rate),
+        pitch: levelOf(settings.pitch),
+      });
+    } catch {
+      message = undefined;
+    }
+    // The app ignores longer messages without an answer; refuse them here instead.
+    if (message === undefined || message.length > maxMessageLength) {
+      return Promise.resolve({ error: invalidRequestText });
+    }
+    settleAllOvertaken();
+
+    return new Promise((resolve) => {
+      let timer;
+      const settle = (outcome) => {
+        clearTimeout(timer);
+        resolve(outcome);
+      };
+      pending.set(id, settle);
+      timer = setTimeout(() => {
+        if (pending.get(id) !== settle) return;
+        pending.delete(id);
+        settle({ overtaken: true });
+      }, answerTimeLimitMs);
+      if (!post(message)) {
+        pending.delete(id);
+        settle({ error: unavailableText });
+      }
+    });
+  };
+
+  const request = (text, options) =>
+    submit(text, options).then((outcome) => (outcome.overtaken ? undefined : outcome.error));
+
+  const speak = (text, options) =>
+    submit(text, options).then((outcome) => {
+      if (outcome.overtaken) {
+        throw new DOMException('Okuma yarıda kesildi.', 'AbortError');
+      }
+      if (outcome.error !== null && outcome.error !== undefined) {
+        throw new Error(String(outcome.error));
+      }
+      return null;
+    });
+
+  const stop = () => {
+    settleAllOvertaken();
+    post(JSON.stringify({ id: nextId(), type: 'stop' }));
+  };
+
+  const complete = (id, error) => {
+    const settle = pending.get(id);
+    if (!settle) return;
+    pending.delete(id);
+    settle({ error: error === undefined ? null : error });
+  };
+
+  const bridge = Object.freeze({ speak, request, stop, complete, [marker]: true });
+  Object.defineProperty(window, 'ZolvarNativeSpeech', {
+    value: bridge,
+    configurable: true,
+    enumerable: false,
+    writable: false,
+  });
+})();

@@ -1,0 +1,41 @@
+import { GameDestination, GamePolicy } from '../game_policy';
+import type { NativeFilesChannel } from './files_channel';
+import type { FileSelectorRequest } from './web_view';
+
+export const fileChoiceFailedMessage = 'Dosya seçilemedi. Tekrar deneyebilirsin.';
+
+export interface FileChooserContext {
+  /** The web view's current address; its failure ends the request with that failure. */
+  currentUrl(): Promise<string | undefined>;
+  isDisposed(): boolean;
+  readonly files: NativeFilesChannel;
+  /** Completes when the user has closed the dialog. */
+  showAlert(message: string): Promise<void>;
+}
+
+/**
+ * Answers a page's file input: only game pages may open files, saving is never offered, and the
+ * choice itself is made by the native side. The answer is the list of chosen file addresses,
+ * empty when nothing was chosen.
+ */
+export async function chooseFiles(
+  request: FileSelectorRequest,
+  context: FileChooserContext,
+): Promise<string[]> {
+  const address = await context.currentUrl();
+  if (context.isDisposed()) return [];
+  if (request.mode === 'save') return [];
+  if (GamePolicy.classify(address ?? '') !== GameDestination.game) return [];
+
+  try {
+    const chosen = await context.files.pick({
+      multiple: request.mode === 'openMultiple',
+      types: request.acceptedTypes,
+    });
+    // A choice that completes after disposal is still handed to the web view.
+    return chosen ?? [];
+  } catch {
+    if (!context.isDisposed()) await context.showAlert(fileChoiceFailedMessage);
+    return [];
+  }
+}
