@@ -1,0 +1,87 @@
+import { getDocumentAsync } from 'expo-document-picker';
+
+import { applicationId } from '../../../build_settings';
+import { AndroidFilesChannel } from './android_files_channel';
+import { pickerMimeTypes } from './picker_types';
+
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+const pickDocuments = getDocumentAsync as jest.MockedFunction<typeof getDocumentAsync>;
+
+function asset(uri: string, name: string) {
+  return { uri, name, mimeType: 'image/png', size: 10, lastModified: 0 };
+}
+
+beforeEach(() => pickDocuments.mockReset());
+
+describe('pickerMimeTypes', () => {
+  test.each<[string, string[], string[]]>([
+    ['an extension', ['.png'], ['image/png']],
+    ['an extension in capitals', ['.JPG'], ['image/jpeg']],
+    ['a wildcard', ['image/*'], ['image/*']],
+    ['a MIME type in capitals', ['IMAGE/PNG'], ['image/png']],
+    ['an unknown extension alone', ['.unknownext'], ['*/*']],
+    ['an empty type', [''], ['*/*']],
+    ['no types', [], ['*/*']],
+    ['duplicates, also through an extension', ['image/png', '.png', 'IMAGE/PNG'], ['image/png']],
+    [
+      'a mix, in the page order, without the unusable entries',
+      ['.pdf', 'image/*', '.unknownext', 'text/plain;charset=utf-8', 'nonsense', '.'],
+      ['application/pdf', 'image/*', 'text/plain'],
+    ],
+    ['a comma-separated accept attribute', [' .png , image/gif'], ['image/png', 'image/gif']],
+    ['any type among others', ['image/png', '*/*'], ['*/*']],
+    ['a wildcard type with a concrete subtype', ['*/png'], ['*/*']],
+  ])('%s', (_case, accepted, expected) => {
+    expect(pickerMimeTypes(accepted)).toEqual(expected);
+  });
+});
+
+describe('AndroidFilesChannel', () => {
+  test('is named after the application id', () => {
+    expect(new AndroidFilesChannel().name).toBe(`${applicationId}/files`);
+  });
+
+  test.each([true, false])(
+    'passes multiple=%s and the converted types, keeping the content addresses',
+    async (multiple) => {
+      pickDocuments.mockResolvedValue({
+        canceled: false,
+        assets: [
+          asset('content://com.android.providers.media.documents/document/image%3A12', 'a.png'),
+          asset('content://com.android.providers.media.documents/document/image%3A13', 'b.png'),
+        ],
+      });
+
+      const uris = await new AndroidFilesChannel().pick({ multiple, types: ['.png', 'image/*'] });
+
+      expect(pickDocuments).toHaveBeenCalledWith({
+        multiple,
+        type: ['image/png', 'image/*'],
+        copyToCacheDirectory: false,
+      });
+      expect(uris).toEqual([
+        'content://com.android.providers.media.documents/document/image%3A12',
+        'content://com.android.providers.media.documents/document/image%3A13',
+      ]);
+    },
+  );
+
+  test('a cancelled pick gives nothing', async () => {
+    pickDocuments.mockResolvedValue({ canceled: true, assets: null });
+
+    await expect(new AndroidFilesChannel().pick({ multiple: false, types: [] })).resolves.toBe(
+      null,
+    );
+    expect(pickDocuments).toHaveBeenCalledWith(expect.objectContaining({ type: ['*/*'] }));
+  });
+
+  test('a picker failure is passed on', async () => {
+    const failure = new Error('Different document picking in progress.');
+    pickDocuments.mockRejectedValue(failure);
+
+    await expect(new AndroidFilesChannel().pick({ multiple: false, types: ['.png'] })).rejects.toBe(
+      failure,
+    );
+  });
+});

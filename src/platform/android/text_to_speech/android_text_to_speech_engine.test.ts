@@ -1,0 +1,441 @@
+import { DeviceEventEmitter } from 'react-native';
+
+import { AndroidTextToSpeechEngine } from './android_text_to_speech_engine';
+import { fakeNativeTts, nativeFailure, nativeVoice, resetFakeNativeTts } from './fake_native_tts';
+import { utteranceIdOf } from './utterance_id';
+
+// The real package runs over a fake native module, as on the phone over the Android one.
+jest.mock('@iternio/react-native-tts', () => {
+  const { NativeModules } = jest.requireActual('react-native');
+  NativeModules.TextToSpeech = jest.requireActual('./fake_native_tts').fakeNativeTts;
+  return jest.requireActual('@iternio/react-native-tts');
+});
+
+type Report = 'tts-start' | 'tts-finish' | 'tts-cancel' | 'tts-error';
+
+function report(type: Report, text: string) {
+  DeviceEventEmitter.emit(type, { utteranceId: utteranceIdOf(text) });
+}
+
+/** Lets every pending continuation run. */
+async function settle() {
+  for (let round = 0; round < 10; round += 1) await Promise.resolve();
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
+  return { promise, resolve, reject };
+}
+
+/** Tracks whether a promise has settled, and with what. */
+function watch<T>(promise: Promise<T>) {
+  const state: { done: boolean; value?: T; error?: unknown } = { done: false };
+  promise.then(
+    (value) => Object.assign(state, { done: true, value }),
+    (error) => Object.assign(state, { done: true, error }),
+  );
+  return state;
+}
+
+let engine: AndroidTextToSpeechEngine;
+
+async function speakingEngine() {
+  await engine.setQueueMode(0);
+  await engine.awaitSpeakCompletion(true);
+  await engine.setVolume(1.0);
+}
+
+beforeEach(() => {
+  resetFakeNativeTts();
+  engine = new AndroidTextToSpeechEngine();
+});
+
+afterEach(() => engine.dispose());
+
+describe('start-up', () => {
+  test('no call reaches the engine before its start-up has finished', async () => {
+    const startUp = deferred<string>();
+    fakeNativeTts.getInitStatus.mockReturnValue(startUp.promise);
+
+    const voices = watch(engine.getVoices());
+    const stopped = watch(engine.stop());
+    await settle();
+    expect(fakeNativeTts.voices).not.toHaveBeenCalled();
+    expect(fakeNativeTts.stop).not.toHaveBeenCalled();
+
+    startUp.resolve('success');
+    await settle();
+    expect(voices).toEqual({ done: true, value: [] });
+    expect(stopped.done).toBe(true);
+    expect(fakeNativeTts.getInitStatus).toHaveBeenCalledTimes(1);
+  });
+
+  test('without an engine every call fails, and a later call asks again', async () => {
+    const noEngine = nativeFailure('no_engine');
+    fakeNativeTts.getInitStatus.mockRejectedValue(noEngine);
+
+    await expect(engine.getVoices()).rejects.toBe(noEngine);
+    await expect(engine.setLanguage('tr-TR')).rejects.toBe(noEngine);
+    await expect(engine.speak('Merhaba')).rejects.toBe(noEngine);
+    expect(fakeNativeTts.voices).not.toHaveBeenCalled();
+    expect(fakeNativeTts.setDefaultLanguage).not.toHaveBeenCalled();
+    expect(fakeNativeTts.speak).not.toHaveBeenCalled();
+
+    fakeNativeTts.getInitStatus.mockResolvedValue('success');
+    await expect(engine.getVoices()).resolves.toEqual([]);
+    expect(fakeNativeTts.getInitStatus).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('engines', () => {
+  const engines = [
+    { name: 'com.example.tts', label: 'Örnek', default: false, icon: 1 },
+    { name: 'com.google.android.tts', label: 'Google', default: true, icon: 2 },
+  ];
+
+  test('the default engine is the one flagged default; the list gives engine names', async () => {
+    fakeNativeTts.engines.mockResolvedValue(engines);
+
+    await expect(engine.getDefaultEngine()).resolves.toBe('com.google.android.tts');
+    await expect(engine.getEngines()).resolves.toEqual([
+      'com.example.tts',
+      'com.google.android.tts',
+    ]);
+  });
+
+  test('no engine flagged default gives nothing', async () => {
+    fakeNativeTts.engines.mockResolvedValue([{ ...engines[1], default: false }]);
+
+    await expect(engine.getDefaultEngine()).resolves.toBeNull();
+  });
+
+  test.each<[string, () => void]>([
+    ['its start-up failed', () => fakeNativeTts.setDefaultEngine.mockResolvedValue(false)],
+    [
+      'it is not installed',
+      () => fakeNativeTts.setDefaultEngine.mockRejectedValue(nativeFailure('not_found')),
+    ],
+  ])('switching engines fails when %s', async (_case, arrange) => {
+    arrange();
+
+    await expect(engine.setEngine('com.example.tts')).rejects.toBeDefined();
+  });
+
+  test('switching engines finishes when the new engine is in use', async () => {
+    await expect(engine.setEngine('com.example.tts')).resolves.toBeUndefined();
+    expect(fakeNativeTts.setDefaultEngine).toHaveBeenCalledWith('com.example.tts');
+  });
+});
+
+describe('voices and languages', () => {
+  test('voices come back as maps with name, locale, features and network_required', async () => {
+    fakeNativeTts.voices.mockResolvedValue([
+      nativeVoice('tr-tr-x-cfs-local', 'tr-TR'),
+      nativeVoice('tr-tr-x-efu-network', 'tr-TR', {
+        networkConnectionRequired: true,
+        notInstalled: true,
+      }),
+    ]);
+
+    await expect(engine.getVoices()).resolves.toEqual([
+      { name: 'tr-tr-x-cfs-local', locale: 'tr-TR', features: '', network_required: false },
+      {
+        name: 'tr-tr-x-efu-network',
+        locale: 'tr-TR',
+        features: 'notInstalled',
+        network_required: true,
+      },
+    ]);
+  });
+
+  test.each<[string, ReturnType<typeof nativeVoice>[], string, boolean]>([
+    ['a Turkish voice answers tr-TR', [nativeVoice('a', 'tr-TR')], 'tr-TR', true],
+    ['a Turkish voice answers tr', [nativeVoice('a', 'tr-TR')], 'tr', true],
+    ['the tag is read in any case and with _', [nativeVoice('a', 'tr-TR')], 'TR_tr', true],
+    [
+      'a voice of the bare language does not answer tr-TR',
+      [nativeVoice('a', 'tr')],
+      'tr-TR',
+      false,
+    ],
+    [
+      'a voice whose data is missing does not count',
+      [nativeVoice('a', 'tr-TR', { notInstalled: true })],
+      'tr-TR',
+      false,
+    ],
+    ['another language does not count', [nativeVoice('a', 'tk-TM')], 'tr', false],
+    ['no voices', [], 'tr', false],
+  ])('language installed: %s', async (_case, voices, language, installed) => {
+    fakeNativeTts.voices.mockResolvedValue(voices);
+
+    await expect(engine.isLanguageInstalled(language)).resolves.toBe(installed);
+  });
+
+  test('setting a voice gives 1, or 0 when the engine refuses it', async () => {
+    await expect(engine.setVoice({ name: 'tr-tr-x-cfs-local', locale: 'tr-TR' })).resolves.toBe(1);
+    expect(fakeNativeTts.setDefaultVoice).toHaveBeenCalledWith('tr-tr-x-cfs-local');
+
+    fakeNativeTts.setDefaultVoice.mockRejectedValue(nativeFailure('not_found'));
+    await expect(engine.setVoice({ name: 'gone', locale: 'tr-TR' })).resolves.toBe(0);
+  });
+
+  test.each<[string, () => void, number]>([
+    ['success', () => {}, 1],
+    [
+      'a language available without the country',
+      () => fakeNativeTts.setDefaultLanguage.mockResolvedValue('lang_country_available'),
+      1,
+    ],
+    [
+      'missing data',
+      () => fakeNativeTts.setDefaultLanguage.mockRejectedValue(nativeFailure('lang_missing_data')),
+      0,
+    ],
+    [
+      'an unsupported language',
+      () => fakeNativeTts.setDefaultLanguage.mockRejectedValue(nativeFailure('lang_not_supported')),
+      0,
+    ],
+  ])('setting the language on %s gives %s', async (_case, arrange, result) => {
+    arrange();
+
+    await expect(engine.setLanguage('tr-TR')).resolves.toBe(result);
+    expect(fakeNativeTts.setDefaultLanguage).toHaveBeenCalledWith('tr-TR');
+  });
+});
+
+describe('speaking settings', () => {
+  test.each([
+    [0.25, 0.5],
+    [0.5, 1.0],
+    [1.0, 2.0],
+  ])('the rate %s reaches Android as %s, untransformed', async (rate, androidRate) => {
+    await engine.setSpeechRate(rate);
+
+    expect(fakeNativeTts.setDefaultRate).toHaveBeenCalledWith(androidRate, true);
+  });
+
+  test('the pitch is passed on as it is', async () => {
+    await engine.setPitch(1.5);
+
+    expect(fakeNativeTts.setDefaultPitch).toHaveBeenCalledWith(1.5);
+  });
+
+  test('a rate the engine rejects fails', async () => {
+    fakeNativeTts.setDefaultRate.mockRejectedValue(nativeFailure('error'));
+
+    await expect(engine.setSpeechRate(0.5)).rejects.toBeDefined();
+  });
+
+  test('the volume goes with each utterance', async () => {
+    await engine.setVolume(0.8);
+    await engine.speak('Merhaba');
+
+    expect(fakeNativeTts.speak).toHaveBeenCalledWith('Merhaba', { KEY_PARAM_VOLUME: 0.8 });
+  });
+});
+
+describe('speak', () => {
+  test('without waiting for the end, speak gives 1 once the utterance is queued', async () => {
+    await expect(engine.speak('Merhaba')).resolves.toBe(1);
+  });
+
+  test('a refused utterance gives 0', async () => {
+    fakeNativeTts.speak.mockRejectedValue(nativeFailure('service_error'));
+    await speakingEngine();
+
+    await expect(engine.speak('Merhaba')).resolves.toBe(0);
+  });
+
+  test('in flush mode the engine is stopped before each utterance', async () => {
+    await speakingEngine();
+    const calls: string[] = [];
+    fakeNativeTts.stop.mockImplementation(async () => (calls.push('stop'), true));
+    fakeNativeTts.speak.mockImplementation(async (text) => (calls.push(text), utteranceIdOf(text)));
+
+    void engine.speak('Bir');
+    await settle();
+    void engine.speak('İki');
+    await settle();
+
+    expect(calls).toEqual(['stop', 'Bir', 'stop', 'İki']);
+  });
+
+  test('in queue mode the engine is not stopped', async () => {
+    await engine.setQueueMode(1);
+    await engine.speak('Bir');
+
+    expect(fakeNativeTts.stop).not.toHaveBeenCalled();
+  });
+
+  test('speak ends with the finish of its own utterance, not of another one', async () => {
+    await speakingEngine();
+    const spoken = watch(engine.speak('Merhaba'));
+    await settle();
+
+    report('tts-start', 'Merhaba');
+    report('tts-finish', 'Başka bir metin');
+    await settle();
+    expect(spoken.done).toBe(false);
+
+    report('tts-finish', 'Merhaba');
+    await settle();
+    expect(spoken).toEqual({ done: true, value: 1 });
+  });
+
+  test('a finish that overtakes the answer to speak still ends it', async () => {
+    await speakingEngine();
+    const queued = deferred<string>();
+    fakeNativeTts.speak.mockReturnValue(queued.promise);
+    const spoken = watch(engine.speak('Merhaba'));
+    await settle();
+
+    report('tts-finish', 'Merhaba');
+    queued.resolve(utteranceIdOf('Merhaba'));
+    await settle();
+
+    expect(spoken).toEqual({ done: true, value: 1 });
+  });
+
+  test('an engine error reaches the error handler and speak does not give 1', async () => {
+    const handler = jest.fn();
+    engine.setErrorHandler(handler);
+    await speakingEngine();
+    const spoken = watch(engine.speak('Merhaba'));
+    await settle();
+
+    report('tts-error', 'Merhaba');
+    await settle();
+
+    expect(handler).toHaveBeenCalledWith({ utteranceId: utteranceIdOf('Merhaba') });
+    expect(spoken.done).toBe(true);
+    expect(spoken.value).not.toBe(1);
+  });
+
+  test('an engine error while nothing is spoken still reaches the error handler', async () => {
+    const handler = jest.fn();
+    engine.setErrorHandler(handler);
+
+    report('tts-error', 'Merhaba');
+
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  test('an utterance the engine cancels counts as ended, not refused', async () => {
+    await speakingEngine();
+    const spoken = watch(engine.speak('Merhaba'));
+    await settle();
+
+    report('tts-cancel', 'Merhaba');
+    await settle();
+
+    expect(spoken).toEqual({ done: true, value: 1 });
+  });
+});
+
+describe('stop', () => {
+  test('stop tells the engine and ends the utterance being spoken as spoken', async () => {
+    await speakingEngine();
+    const spoken = watch(engine.speak('Merhaba'));
+    await settle();
+
+    await engine.stop();
+    await settle();
+
+    expect(fakeNativeTts.stop).toHaveBeenCalledTimes(2); // the flush before speaking, and this one
+    expect(spoken).toEqual({ done: true, value: 1 });
+  });
+
+  test('an engine that cannot stop makes stop fail', async () => {
+    fakeNativeTts.stop.mockResolvedValue(false);
+
+    await expect(engine.stop()).rejects.toBeDefined();
+  });
+
+  test('late reports of a stopped utterance do not end the same text spoken again', async () => {
+    const handler = jest.fn();
+    engine.setErrorHandler(handler);
+    await speakingEngine();
+    void engine.speak('Merhaba');
+    await settle();
+    await engine.stop();
+
+    const again = watch(engine.speak('Merhaba'));
+    await settle();
+    report('tts-cancel', 'Merhaba'); // the stopped one's own report, arriving late
+    await settle();
+    expect(again.done).toBe(false);
+
+    report('tts-finish', 'Merhaba');
+    await settle();
+    expect(again).toEqual({ done: true, value: 1 });
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  test('a late error of a stopped utterance does not reach the error handler', async () => {
+    const handler = jest.fn();
+    engine.setErrorHandler(handler);
+    await speakingEngine();
+    void engine.speak('Merhaba');
+    await settle();
+    await engine.stop();
+    const again = watch(engine.speak('Merhaba'));
+    await settle();
+
+    report('tts-error', 'Merhaba');
+    await settle();
+
+    expect(handler).not.toHaveBeenCalled();
+    expect(again.done).toBe(false);
+  });
+
+  test('a stop while speak waits for its flush means nothing is spoken', async () => {
+    await speakingEngine();
+    const flushed = deferred<boolean>();
+    fakeNativeTts.stop.mockReturnValueOnce(flushed.promise);
+    const spoken = watch(engine.speak('Merhaba'));
+    await settle();
+
+    const stopped = engine.stop();
+    flushed.resolve(true);
+    await stopped;
+    await settle();
+
+    expect(fakeNativeTts.speak).not.toHaveBeenCalled();
+    expect(spoken).toEqual({ done: true, value: 1 });
+  });
+
+  test('a stopped utterance the engine then refuses leaves nothing to skip', async () => {
+    await speakingEngine();
+    const queued = deferred<string>();
+    fakeNativeTts.speak.mockReturnValueOnce(queued.promise);
+    const first = watch(engine.speak('Merhaba'));
+    await settle();
+    await engine.stop();
+    queued.reject(nativeFailure('service_error'));
+    await settle();
+    expect(first).toEqual({ done: true, value: 1 });
+
+    const again = watch(engine.speak('Merhaba'));
+    await settle();
+    report('tts-finish', 'Merhaba');
+    await settle();
+
+    expect(again).toEqual({ done: true, value: 1 });
+  });
+});
+
+test('dispose removes the event listeners', () => {
+  const handler = jest.fn();
+  engine.setErrorHandler(handler);
+  const listeners = DeviceEventEmitter.listenerCount('tts-error');
+
+  engine.dispose();
+
+  expect(DeviceEventEmitter.listenerCount('tts-error')).toBe(listeners - 1);
+  report('tts-error', 'Merhaba');
+  expect(handler).not.toHaveBeenCalled();
+});
