@@ -344,7 +344,7 @@ describe('preparation', () => {
     engine.stopOutcome = () => Promise.reject(new Error('stuck'));
     const oldRunVoices = deferred<unknown>();
     engine.voicesOutcome = () => oldRunVoices.promise;
-    narrationVoice.preparation = undefined;
+    narrationVoice.preparation = undefined; // start from an unprepared voice
     const oldRun = narrationVoice.prepare().catch(() => 'failed');
     await narrationVoice.stop();
     expect(narrationVoice.preparation).toBeUndefined();
@@ -465,7 +465,7 @@ describe('speaking', () => {
     expect(narrationVoice.preparation).toBeDefined();
   });
 
-  test('a newer speak stops nothing by itself but makes an older waiting speak give up', async () => {
+  test('a newer speak makes an older one still waiting for a setting give up', async () => {
     const { engine, narrationVoice } = voiceOn();
     const rate = deferred();
     engine.setSpeechRate = jest.fn(() => rate.promise);

@@ -99,7 +99,7 @@ describe('requests without a usable id are ignored', () => {
 
   test('an id of exactly 100 characters of letters, digits and hyphens is usable', async () => {
     const { narrator, answers } = setUp();
-    const id = ('aZ09-'.repeat(20) as string).slice(0, 100);
+    const id = 'aZ09-'.repeat(20);
     await narrator.handle(JSON.stringify({ id, type: 'x' }));
     expect(answers()).toEqual([answer(id, invalid)]);
   });
@@ -375,6 +375,8 @@ describe('superseded requests are never answered', () => {
     gate.resolve();
     await first;
     expect(events.filter((event) => event.startsWith('speak'))).toEqual(['speak "iki" 1 1']);
+    // Only the requests that were current when their stop ended went on to prepare.
+    expect(events.filter((event) => event === 'prepare')).toHaveLength(step === 'stop' ? 1 : 2);
     expect(answers()).toEqual([answer('second', null)]);
   });
 
