@@ -4,7 +4,9 @@
 //   speak(text, { rate, pitch })  Promise: resolves null when the text was spoken to the end;
 //                                 rejects with an Error whose message is the app's Turkish text
 //                                 for the user when it was not; rejects with a DOMException named
-//                                 "AbortError" when a newer speak() or stop() overtook it.
+//                                 "AbortError" when a newer speak() or stop() overtook it, and
+//                                 with one named "TimeoutError" when the app gave no answer
+//                                 within 210 seconds (longer than any reading the app allows).
 //   request(text, { rate, pitch }) the raw completion: a Promise that never rejects and resolves
 //                                 null (spoken), the app's Turkish error text, or undefined when
 //                                 the app will not answer (overtaken, or no answer in time).
@@ -43,7 +45,7 @@
     return `zs-${documentPart}-${counter}`;
   };
 
-  /** id -> settle(outcome); outcome: { error } when answered, { overtaken: true } otherwise. */
+  /** id -> settle(outcome); outcome: { error } when answered, else { overtaken } or { timedOut }. */
   const pending = new Map();
 
   const settleAllOvertaken = () => {
@@ -97,7 +99,7 @@
       timer = setTimeout(() => {
         if (pending.get(id) !== settle) return;
         pending.delete(id);
-        settle({ overtaken: true });
+        settle({ timedOut: true });
       }, answerTimeLimitMs);
       if (!post(message)) {
         pending.delete(id);
@@ -107,12 +109,17 @@
   };
 
   const request = (text, options) =>
-    submit(text, options).then((outcome) => (outcome.overtaken ? undefined : outcome.error));
+    submit(text, options).then((outcome) =>
+      outcome.overtaken || outcome.timedOut ? undefined : outcome.error,
+    );
 
   const speak = (text, options) =>
     submit(text, options).then((outcome) => {
       if (outcome.overtaken) {
         throw new DOMException('Okuma yarıda kesildi.', 'AbortError');
+      }
+      if (outcome.timedOut) {
+        throw new DOMException('Okuma yanıt vermedi.', 'TimeoutError');
       }
       if (outcome.error !== null && outcome.error !== undefined) {
         throw new Error(String(outcome.error));

@@ -1,0 +1,114 @@
+import { Deferred } from '../../test/support/fake_web_view';
+import type { AssetBundle } from './asset_bundle';
+import { composePageScript, loadScript } from './page_script';
+
+const styleHead = (origin: string) =>
+  '(() => { if(location.origin !== "' +
+  origin +
+  '" || !location.pathname.startsWith("/zolvarmanager/")) return; let style=document.getElementById("zlm-mobile-style"); if(!style){style=document.createElement("style");style.id="zlm-mobile-style";document.head.appendChild(style);}style.textContent=';
+
+const texts = [
+  '',
+  'body { color: red; }',
+  'a::before { content: "\\201C"; }\r\n</style><script>alert(1)</script>',
+  'tab\there "quotes" \\ back\u2028sep\u0000nul ğüşiöç 🎮',
+];
+
+describe('composePageScript', () => {
+  test.each(texts.flatMap((css) => texts.map((bridge) => [css, bridge] as const)))(
+    'is the style head, the quoted sheet, the tail and both bridges for %j / %j',
+    (css, bridge) => {
+      const speechBridge = `speech:${bridge}`;
+      const mobileBridge = `${bridge}:mobile`;
+      expect(composePageScript({ css, speechBridge, mobileBridge }, 'zolvar.example')).toBe(
+        styleHead('https://zolvar.example') +
+          JSON.stringify(css) +
+          '; })();\n' +
+          speechBridge +
+          '\n' +
+          mobileBridge,
+      );
+    },
+  );
+
+  test('uses the game host of the build by default', () => {
+    const script = composePageScript({ css: '', speechBridge: '', mobileBridge: '' });
+    expect(script.startsWith(styleHead('https://zolvar.example'))).toBe(true);
+  });
+
+  test('quotes the sheet so that it decodes back to itself', () => {
+    const css = texts[2]! + texts[3]!;
+    const script = composePageScript({ css, speechBridge: '', mobileBridge: '' }, 'h.example');
+    const literal = script.slice(styleHead('https://h.example').length, -'; })();\n\n'.length);
+    expect(JSON.parse(literal)).toBe(css);
+  });
+});
+
+describe('loadScript', () => {
+  function bundle(files: Record<string, string>) {
+    const reads: string[] = [];
+    const assets: AssetBundle = {
+      loadText: async (key) => {
+        reads.push(key);
+        const text = files[key];
+        if (text === undefined) throw new Error(`no asset ${key}`);
+        return text;
+      },
+    };
+    return { assets, reads };
+  }
+
+  const files = {
+    'assets/mobile.css': 'p{}',
+    'assets/mobile_bridge.js': 'MOBILE',
+    'assets/speech_bridge.js': 'SPEECH',
+  };
+
+  test('reads the sheet, the navigation bridge, then the speech bridge and composes them', async () => {
+    const { assets, reads } = bundle(files);
+    await expect(loadScript(assets, 'zolvar.example')).resolves.toBe(
+      composePageScript(
+        { css: 'p{}', speechBridge: 'SPEECH', mobileBridge: 'MOBILE' },
+        'zolvar.example',
+      ),
+    );
+    expect(reads).toEqual([
+      'assets/mobile.css',
+      'assets/mobile_bridge.js',
+      'assets/speech_bridge.js',
+    ]);
+  });
+
+  test('starts each read only after the previous one completed', async () => {
+    const pending = new Map<string, Deferred<string>>();
+    const reads: string[] = [];
+    const assets: AssetBundle = {
+      loadText: (key) => {
+        reads.push(key);
+        const deferred = new Deferred<string>();
+        pending.set(key, deferred);
+        return deferred.promise;
+      },
+    };
+    const loading = loadScript(assets);
+    const settle = async () => {
+      for (let round = 0; round < 10; round += 1) await Promise.resolve();
+    };
+
+    await settle();
+    expect(reads).toEqual(['assets/mobile.css']);
+    pending.get('assets/mobile.css')!.resolve('');
+    await settle();
+    expect(reads).toEqual(['assets/mobile.css', 'assets/mobile_bridge.js']);
+    pending.get('assets/mobile_bridge.js')!.resolve('');
+    await settle();
+    expect(reads).toHaveLength(3);
+    pending.get('assets/speech_bridge.js')!.resolve('');
+    await expect(loading).resolves.toContain('; })();\n\n');
+  });
+
+  test.each(Object.keys(files))('fails when %s cannot be read', async (missing) => {
+    const { assets } = bundle({ ...files, [missing]: undefined } as Record<string, string>);
+    await expect(loadScript(assets)).rejects.toThrow(`no asset ${missing}`);
+  });
+});
