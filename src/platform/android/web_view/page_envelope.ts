@@ -1,0 +1,89 @@
+// The package gives one page channel, `window.ReactNativeWebView`, and puts it into every frame
+// of every origin. Both the app's script channel and script results travel on it, wrapped in
+// envelopes that carry a per-view token. Only scripts this adapter runs in the main frame's
+// document know the token, so posts of other frames (or stray posts) are dropped.
+
+import type { ScriptValue } from '../../../game_browser/web_view';
+
+export type PageEnvelope =
+  | { readonly kind: 'message'; readonly text: string }
+  | { readonly kind: 'value'; readonly id: number; readonly value: ScriptValue }
+  | { readonly kind: 'error'; readonly id: number; readonly error: string };
+
+/** 128 random bits in hex. Math.random suffices: no page can observe this generator. */
+export function makeToken(): string {
+  let token = '';
+  for (let i = 0; i < 8; i += 1) {
+    token += Math.floor(Math.random() * 0x10000)
+      .toString(16)
+      .padStart(4, '0');
+  }
+  return token;
+}
+
+/** Defines `window[name].postMessage(text)` for the document it runs in. */
+export function channelAliasScript(name: string, token: string): string {
+  return `(function () {
+  var token = ${JSON.stringify(token)};
+  window[${JSON.stringify(name)}] = {
+    postMessage: function (text) {
+      window.ReactNativeWebView.postMessage(JSON.stringify({ zolvar: token, message: String(text) }));
+    }
+  };
+})();`;
+}
+
+/**
+ * Runs `script` as a global script (as the engine's own evaluation would) and posts its value in
+ * the engine's result forms: nothing for undefined, null and non-finite numbers, booleans and
+ * numbers as they are, anything else as its JSON text (so a text value arrives JSON-quoted).
+ */
+export function evaluationScript(script: string, id: number, token: string): string {
+  return `(function () {
+  var envelope = { zolvar: ${JSON.stringify(token)}, reply: ${id} };
+  try {
+    var value = (0, eval)(${JSON.stringify(script)});
+    if (value === undefined || value === null) {
+      envelope.value = '';
+    } else if (typeof value === 'boolean') {
+      envelope.value = value;
+    } else if (typeof value === 'number') {
+      envelope.value = isFinite(value) ? value : '';
+    } else {
+      var text;
+      try { text = JSON.stringify(value); } catch (ignored) { text = undefined; }
+      envelope.value = typeof text === 'string' ? text : '';
+    }
+  } catch (error) {
+    var description;
+    try { description = String(error && error.message ? error.message : error); } catch (ignored) { description = 'script failed'; }
+    envelope.error = description;
+  }
+  window.ReactNativeWebView.postMessage(JSON.stringify(envelope));
+})();`;
+}
+
+/** The envelope in a page post, or undefined for anything without this view's token. */
+export function readEnvelope(data: unknown, token: string): PageEnvelope | undefined {
+  if (typeof data !== 'string') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const envelope = parsed as Record<string, unknown>;
+  if (envelope.zolvar !== token) return undefined;
+  if (typeof envelope.message === 'string' && !('reply' in envelope)) {
+    return { kind: 'message', text: envelope.message };
+  }
+  const id = envelope.reply;
+  if (typeof id !== 'number' || !Number.isInteger(id)) return undefined;
+  if (typeof envelope.error === 'string') return { kind: 'error', id, error: envelope.error };
+  const value = envelope.value;
+  if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') {
+    return { kind: 'value', id, value };
+  }
+  return { kind: 'error', id, error: 'the script result could not be read' };
+}
