@@ -1,0 +1,553 @@
+import type { AssetBundle } from '../game_browser/asset_bundle';
+import { composePageScript } from '../game_browser/page_script';
+import { GameScreenState, gameActionScript, loadTimeLimitMs } from './game_screen_state';
+import {
+  clockTimers,
+  fakeAssets,
+  FakeGameBrowser,
+  FakePresenter,
+  FakeUrlLauncher,
+  settle,
+} from './testing';
+import { screenTexts } from './texts';
+
+const home = 'https://zolvar.example/zolvarmanager/';
+const gamePage = 'https://zolvar.example/zolvarmanager/squad';
+const pageScript = composePageScript({
+  css: 'body{margin:0}',
+  speechBridge: 'window.ZolvarNativeSpeech={};',
+  mobileBridge: 'window.ZolvarMobile={};',
+});
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function setUp(assets: AssetBundle & { reads?: string[] } = fakeAssets()) {
+  const browsers: FakeGameBrowser[] = [new FakeGameBrowser('first')];
+  const createBrowser = () => {
+    const browser = new FakeGameBrowser(`fresh ${browsers.length}`);
+    browsers.push(browser);
+    return browser;
+  };
+  const launcher = new FakeUrlLauncher();
+  const presenter = new FakePresenter();
+  const state = new GameScreenState(browsers[0]!, createBrowser, {
+    assets,
+    timers: clockTimers,
+    urlLauncher: launcher,
+  });
+  const latest = () => browsers[browsers.length - 1]!;
+  return { state, browsers, latest, presenter, launcher, assets };
+}
+
+type Screen = ReturnType<typeof setUp>;
+
+const flagsOf = (state: GameScreenState) => ({
+  ready: state.ready,
+  loading: state.loading,
+  failed: state.failed,
+});
+
+const preparing = { ready: false, loading: true, failed: false };
+const loading = { ready: true, loading: true, failed: false };
+const shownFlags = { ready: true, loading: false, failed: false };
+const failedReady = { ready: true, loading: false, failed: true };
+const failedNotReady = { ready: false, loading: false, failed: true };
+
+/** Attaches the screen and lets start-up run up to the browser's preparation. */
+async function attached(screen: Screen = setUp()): Promise<Screen> {
+  screen.state.attach(screen.presenter);
+  await settle();
+  return screen;
+}
+
+/** Start-up done: prepared and the home page requested (Loading). */
+async function loadingScreen(screen?: Screen): Promise<Screen> {
+  const s = await attached(screen);
+  s.latest().prepares.at(-1)!.resolve();
+  await settle();
+  s.latest().opens.at(-1)!.resolve();
+  await settle();
+  return s;
+}
+
+/** A game page has finished and got its page script (Shown). */
+async function shown(screen?: Screen): Promise<Screen> {
+  const s = await loadingScreen(screen);
+  const finishing = s.latest().screen.onFinished(home);
+  await settle();
+  s.latest().runs.at(-1)!.resolve();
+  await finishing;
+  return s;
+}
+
+async function failedAfterReady(): Promise<Screen> {
+  const s = await shown();
+  s.latest().screen.onFailed();
+  return s;
+}
+
+async function failedBeforeReady(): Promise<Screen> {
+  const s = await attached();
+  s.latest().prepares[0]!.reject(new Error('refused'));
+  await settle();
+  return s;
+}
+
+describe('start-up', () => {
+  test('composes the page script, prepares the browser, then opens the home page', async () => {
+    const { state, browsers, assets } = await attached();
+    const browser = browsers[0]!;
+    expect(assets.reads).toHaveLength(3);
+    expect(browser.prepares).toHaveLength(1);
+    expect(flagsOf(state)).toEqual(preparing);
+    expect(browser.opens).toHaveLength(0);
+
+    browser.prepares[0]!.resolve();
+    await settle();
+    expect(flagsOf(state)).toEqual(loading);
+    expect(browser.opens.map((call) => call.argument)).toEqual([home]);
+    expect(state.pageScript).toBe(pageScript);
+  });
+
+  test('every finished game page gets the page script, not only the first', async () => {
+    const { state, latest } = await shown();
+    latest().screen.onStarted();
+    const finishing = latest().screen.onFinished(gamePage);
+    await settle();
+    latest().runs[1]!.resolve();
+    await finishing;
+    expect(latest().runs.map((call) => call.argument)).toEqual([pageScript, pageScript]);
+    expect(flagsOf(state)).toEqual(shownFlags);
+  });
+
+  test('an unreadable asset shows the failure panel without preparing the browser', async () => {
+    const { state, browsers } = await attached(setUp(fakeAssets(['assets/speech_bridge.js'])));
+    expect(flagsOf(state)).toEqual(failedNotReady);
+    expect(browsers[0]!.prepares).toHaveLength(0);
+  });
+
+  test('a failed preparation shows the failure panel with ready still false', async () => {
+    const { state } = await failedBeforeReady();
+    expect(flagsOf(state)).toEqual(failedNotReady);
+  });
+
+  test('a failed opening of the home page shows the failure panel', async () => {
+    const { state, latest } = await attached();
+    latest().prepares[0]!.resolve();
+    await settle();
+    latest().opens[0]!.reject(new Error('no network'));
+    await settle();
+    expect(flagsOf(state)).toEqual(failedReady);
+  });
+
+  test('a failed injection shows the failure panel', async () => {
+    const { state, latest } = await loadingScreen();
+    const finishing = latest().screen.onFinished(home);
+    await settle();
+    latest().runs[0]!.reject(new Error('page gone'));
+    await finishing;
+    expect(flagsOf(state)).toEqual(failedReady);
+  });
+});
+
+describe('the 35-second load window', () => {
+  test('a page that never finishes shows the failure panel 35 seconds after its start', async () => {
+    const { state } = await loadingScreen();
+    jest.advanceTimersByTime(loadTimeLimitMs - 1);
+    expect(flagsOf(state)).toEqual(loading);
+    jest.advanceTimersByTime(1);
+    expect(flagsOf(state)).toEqual(failedReady);
+  });
+
+  test('a new page start 30 seconds in gives the new page its own full 35 seconds', async () => {
+    const { state, latest } = await loadingScreen();
+    jest.advanceTimersByTime(30_000);
+    latest().screen.onStarted();
+    jest.advanceTimersByTime(loadTimeLimitMs - 1);
+    expect(flagsOf(state)).toEqual(loading);
+    jest.advanceTimersByTime(1);
+    expect(flagsOf(state)).toEqual(failedReady);
+  });
+
+  test('a finish after the time-out is ignored: no injection, the failure panel stays', async () => {
+    const { state, latest } = await loadingScreen();
+    jest.advanceTimersByTime(loadTimeLimitMs);
+    await latest().screen.onFinished(home);
+    expect(latest().runs).toHaveLength(0);
+    expect(flagsOf(state)).toEqual(failedReady);
+  });
+
+  test('a finished non-game page keeps the loading text and the running timer', async () => {
+    const { state, latest } = await loadingScreen();
+    await latest().screen.onFinished('https://elsewhere.example/landing');
+    expect(latest().runs).toHaveLength(0);
+    expect(flagsOf(state)).toEqual(loading);
+    jest.advanceTimersByTime(loadTimeLimitMs);
+    expect(flagsOf(state)).toEqual(failedReady);
+  });
+
+  test('the end of a load stops the timer', async () => {
+    const { state } = await shown();
+    jest.advanceTimersByTime(10 * loadTimeLimitMs);
+    expect(flagsOf(state)).toEqual(shownFlags);
+  });
+
+  test('a failure that arrives during the injection is not hidden by its completion', async () => {
+    const { state, latest } = await loadingScreen();
+    const finishing = latest().screen.onFinished(home);
+    await settle();
+    latest().screen.onFailed();
+    latest().runs[0]!.resolve();
+    await finishing;
+    expect(flagsOf(state)).toEqual(failedReady);
+  });
+});
+
+describe('the screen states', () => {
+  type Reach = () => Promise<Screen>;
+  const reachLoading: Reach = () => loadingScreen();
+  const reachShown: Reach = () => shown();
+
+  test.each<[string, string, Reach, (screen: Screen) => unknown, object]>([
+    ['Preparing', 'prepared', () => attached(), (s) => s.latest().prepares[0]!.resolve(), loading],
+    [
+      'Preparing',
+      'start-up failure',
+      () => attached(),
+      (s) => s.latest().prepares[0]!.reject(new Error('no')),
+      failedNotReady,
+    ],
+    ['Loading', 'game page finished', reachLoading, (s) => finishWith(s, home), shownFlags],
+    [
+      'Loading',
+      'other page finished',
+      reachLoading,
+      (s) => s.latest().screen.onFinished('http://zolvar.example/'),
+      loading,
+    ],
+    ['Shown', 'page start', reachShown, (s) => s.latest().screen.onStarted(), loading],
+    [
+      'Failed, ready',
+      'page start',
+      failedAfterReady,
+      (s) => s.latest().screen.onStarted(),
+      loading,
+    ],
+    ['Failed, ready', 'retry', failedAfterReady, (s) => void s.state.reload(), loading],
+    ['Failed, not ready', 'retry', failedBeforeReady, (s) => void s.state.reload(), failedNotReady],
+    [
+      'Loading',
+      'time-out',
+      reachLoading,
+      () => jest.advanceTimersByTime(loadTimeLimitMs),
+      failedReady,
+    ],
+    ['Loading', 'load error', reachLoading, (s) => s.latest().screen.onFailed(), failedReady],
+    ['Shown', 'load error', reachShown, (s) => s.latest().screen.onFailed(), failedReady],
+    [
+      'Failed, ready',
+      'page finished',
+      failedAfterReady,
+      (s) => s.latest().screen.onFinished(home),
+      failedReady,
+    ],
+  ])('%s, %s', async (_from, _event, reach, act, expected) => {
+    const screen = await reach();
+    await act(screen);
+    await settle();
+    expect(flagsOf(screen.state)).toEqual(expected);
+  });
+
+  async function finishWith(screen: Screen, address: string): Promise<void> {
+    const finishing = screen.latest().screen.onFinished(address);
+    await settle();
+    screen.latest().runs.at(-1)!.resolve();
+    await finishing;
+  }
+
+  test('the snapshot changes identity exactly when a flag changes, and tells the listener', async () => {
+    const screen = setUp();
+    const listener = jest.fn();
+    screen.state.subscribe(listener);
+    const first = screen.state.getSnapshot();
+    await attached(screen);
+    expect(screen.state.getSnapshot()).toBe(first);
+    expect(listener).not.toHaveBeenCalled();
+    screen.latest().prepares[0]!.resolve();
+    await settle();
+    expect(screen.state.getSnapshot()).toEqual(loading);
+    const loadingSnapshot = screen.state.getSnapshot();
+    screen.latest().screen.onStarted();
+    expect(screen.state.getSnapshot()).toBe(loadingSnapshot);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('reload on request', () => {
+  test.each([false, undefined])(
+    'asks first while the page is shown; an answer of %p changes nothing',
+    async (answer) => {
+      const { state, presenter, latest } = await shown();
+      const reloading = state.requestReload();
+      await settle();
+      expect(presenter.confirms.map((call) => call.argument)).toEqual([screenTexts.reloadQuestion]);
+      presenter.confirms[0]!.resolve(answer);
+      await reloading;
+      expect(latest().opens).toHaveLength(1);
+      expect(flagsOf(state)).toEqual(shownFlags);
+    },
+  );
+
+  test('"Devam et" opens the home page again', async () => {
+    const { state, presenter, latest } = await shown();
+    const reloading = state.requestReload();
+    await settle();
+    presenter.confirms[0]!.resolve(true);
+    await settle();
+    expect(latest().opens).toHaveLength(2);
+    expect(flagsOf(state)).toEqual(loading);
+    latest().opens[1]!.resolve();
+    await reloading;
+  });
+
+  test('while the failure panel shows it reloads at once, without the question', async () => {
+    const { state, presenter, latest } = await failedAfterReady();
+    void state.requestReload();
+    await settle();
+    expect(presenter.confirms).toHaveLength(0);
+    expect(latest().opens).toHaveLength(2);
+    expect(flagsOf(state)).toEqual(loading);
+  });
+});
+
+describe('retry on a fresh browser', () => {
+  test('a retry after a failed preparation prepares a fresh browser and disposes the spent one', async () => {
+    const { state, browsers, assets } = await failedBeforeReady();
+    void state.reload();
+    await settle();
+    expect(browsers).toHaveLength(2);
+    expect(browsers[0]!.disposeCalls).toBe(1);
+    expect(browsers[0]!.prepares).toHaveLength(1);
+    expect(browsers[1]!.prepares).toHaveLength(1);
+    expect(assets.reads).toHaveLength(3);
+
+    browsers[1]!.prepares[0]!.resolve();
+    await settle();
+    expect(flagsOf(state)).toEqual(loading);
+    expect(browsers[1]!.opens).toHaveLength(1);
+    expect(state.browser).toBe(browsers[1]);
+  });
+
+  test('a retry after an unreadable asset repeats start-up on the same, unprepared browser', async () => {
+    let unreadable = ['assets/mobile.css'];
+    const assets = fakeAssets();
+    const flaky = {
+      loadText: (key: string) =>
+        unreadable.includes(key) ? Promise.reject(new Error('no')) : assets.loadText(key),
+    };
+    const { state, browsers } = await attached(setUp(flaky));
+    expect(flagsOf(state)).toEqual(failedNotReady);
+    unreadable = [];
+    void state.reload();
+    await settle();
+    expect(browsers).toHaveLength(1);
+    expect(browsers[0]!.prepares).toHaveLength(1);
+  });
+
+  test('a dead renderer shows the failure panel; the retry brings the game back on a fresh browser', async () => {
+    const { state, browsers, assets } = await shown();
+    browsers[0]!.screen.onRendererGone();
+    expect(flagsOf(state)).toEqual(failedReady);
+
+    void state.requestReload();
+    await settle();
+    expect(browsers[0]!.disposeCalls).toBe(1);
+    expect(state.browser).toBe(browsers[1]);
+    expect(flagsOf(state)).toEqual(failedNotReady);
+    expect(assets.reads).toHaveLength(3);
+
+    browsers[1]!.prepares[0]!.resolve();
+    await settle();
+    expect(browsers[1]!.opens.map((call) => call.argument)).toEqual([home]);
+    expect(flagsOf(state)).toEqual(loading);
+  });
+
+  test('a replaced browser can no longer change the screen', async () => {
+    const { state, browsers } = await shown();
+    browsers[0]!.screen.onRendererGone();
+    void state.reload();
+    await settle();
+    browsers[0]!.screen.onStarted();
+    browsers[0]!.screen.onFailed();
+    await expect(browsers[0]!.screen.onNavigate(gamePage)).resolves.toBe(false);
+    expect(flagsOf(state)).toEqual(failedNotReady);
+  });
+});
+
+describe('navigation requests', () => {
+  test('a game address is let through without a dialog', async () => {
+    const { state, presenter } = await shown();
+    await expect(state.navigate(gamePage)).resolves.toBe(true);
+    expect(presenter.confirms).toHaveLength(0);
+    expect(presenter.notices).toEqual([]);
+  });
+
+  test.each(['http://zolvar.example/zolvarmanager/', 'javascript:alert(1)', 'not an address'])(
+    'a blocked address %p gets only the notice, no dialog',
+    async (address) => {
+      const { state, presenter } = await shown();
+      await expect(state.navigate(address)).resolves.toBe(false);
+      expect(presenter.confirms).toHaveLength(0);
+      expect(presenter.notices).toEqual([screenTexts.linkBlocked]);
+    },
+  );
+
+  const link = 'https://www.news.example/a?b=1';
+  test.each<[string, boolean | undefined, boolean | Error, string[], string[]]>([
+    ['"Vazgeç"', false, true, [], []],
+    ['dismissing the dialog', undefined, true, [], []],
+    ['"Devam et", opened', true, true, [link], []],
+    ['"Devam et", launcher says no', true, false, [link], ['Bağlantı açılamadı.']],
+    ['"Devam et", launcher fails', true, new Error('no app'), [link], ['Bağlantı açılamadı.']],
+  ])(
+    'an outside link, %s: the page stays where it is',
+    async (_case, answer, launcherAnswer, opened, notices) => {
+      const { state, presenter, launcher } = await shown();
+      launcher.answer = launcherAnswer;
+      const deciding = state.navigate('https://WWW.News.example/a?b=1');
+      await settle();
+      expect(presenter.confirms.map((call) => call.argument)).toEqual([
+        'www.news.example adresindeki bağlantı telefonun tarayıcısında açılsın mı?',
+      ]);
+      presenter.confirms[0]!.resolve(answer);
+      await expect(deciding).resolves.toBe(false);
+      expect(launcher.opened).toEqual(opened);
+      expect(presenter.notices).toEqual(notices);
+    },
+  );
+
+  test('the answer waits until the launcher has answered', async () => {
+    const { state, presenter, launcher } = await shown();
+    let answerLauncher!: (opened: boolean) => void;
+    launcher.openExternal = () => new Promise((resolve) => (answerLauncher = resolve));
+    let decided = false;
+    void state.navigate('https://news.example/').then(() => (decided = true));
+    await settle();
+    presenter.confirms[0]!.resolve(true);
+    await settle();
+    expect(decided).toBe(false);
+    answerLauncher(true);
+    await settle();
+    expect(decided).toBe(true);
+  });
+});
+
+describe('game actions', () => {
+  test('evaluates the bridge call in the page', async () => {
+    const { state, latest } = await shown();
+    void state.gameAction('menu');
+    expect(latest().evaluations.map((call) => call.argument)).toEqual([
+      'window.ZolvarMobile?.menu() ?? "not-ready"',
+    ]);
+    expect(gameActionScript('back')).toBe('window.ZolvarMobile?.back() ?? "not-ready"');
+  });
+
+  test.each<[string, () => Promise<Screen>]>([
+    ['preparing', () => attached()],
+    ['loading', () => loadingScreen()],
+    ['failed', () => failedAfterReady()],
+  ])('does nothing while %s', async (_state, reach) => {
+    const { state, latest } = await reach();
+    await state.gameAction('back');
+    expect(latest().evaluations).toHaveLength(0);
+  });
+
+  test('a second action while the page has not answered is ignored; afterwards it works again', async () => {
+    const { state, latest, presenter } = await shown();
+    const first = state.gameAction('back');
+    await state.gameAction('menu');
+    expect(latest().evaluations).toHaveLength(1);
+    latest().evaluations[0]!.reject(new Error('gone'));
+    await first;
+    expect(presenter.notices).toEqual([screenTexts.actionFailed]);
+    expect(state.actionBusy).toBe(false);
+    void state.gameAction('menu');
+    expect(latest().evaluations).toHaveLength(2);
+  });
+});
+
+describe('attachment and release', () => {
+  test('released during start-up: ready is never set and the browser is not disposed', async () => {
+    const { state, latest } = await attached();
+    state.dispose();
+    latest().prepares[0]!.resolve();
+    await settle();
+    expect(state.ready).toBe(false);
+    expect(latest().opens).toHaveLength(0);
+    expect(latest().disposeCalls).toBe(0);
+  });
+
+  test('released after ready: the browser is disposed, later events and the timer change nothing', async () => {
+    const { state, latest } = await loadingScreen();
+    state.dispose();
+    expect(latest().disposeCalls).toBe(1);
+    latest().screen.onFailed();
+    jest.advanceTimersByTime(loadTimeLimitMs);
+    expect(flagsOf(state)).toEqual(loading);
+  });
+
+  test('a failing disposal of the browser is ignored', async () => {
+    const { state, latest } = await loadingScreen();
+    latest().dispose = () => Promise.reject(new Error('already gone'));
+    expect(() => state.dispose()).not.toThrow();
+    await settle();
+  });
+
+  test('detached, the dialogs and notices stay away: confirm answers false, alert completes', async () => {
+    const { state, presenter } = await shown();
+    state.dispose();
+    state.notice('late');
+    await expect(state.confirm('late?')).resolves.toBe(false);
+    await expect(state.alert('late')).resolves.toBeUndefined();
+    expect(presenter.notices).toEqual([]);
+    expect(presenter.confirms).toHaveLength(0);
+    expect(presenter.alerts).toHaveLength(0);
+  });
+
+  test('an alert completes when its dialog closes; a confirm is true only for "Devam et"', async () => {
+    const { state, presenter } = await shown();
+    let alerted = false;
+    void state.alert('Kaydedildi').then(() => (alerted = true));
+    await settle();
+    expect(alerted).toBe(false);
+    presenter.alerts[0]!.resolve();
+    await settle();
+    expect(alerted).toBe(true);
+  });
+
+  test('unmount and remount in one go (a development double mount) prepares once and keeps going', async () => {
+    const screen = setUp();
+    screen.state.attach(screen.presenter);
+    screen.state.detach();
+    screen.state.attach(screen.presenter);
+    await settle();
+    jest.advanceTimersByTime(0);
+    screen.latest().prepares[0]!.resolve();
+    await settle();
+    expect(screen.latest().prepares).toHaveLength(1);
+    expect(flagsOf(screen.state)).toEqual(loading);
+    expect(screen.latest().disposeCalls).toBe(0);
+  });
+
+  test('an unmount that is not followed by a remount releases the screen on the next turn', async () => {
+    const { state, latest } = await loadingScreen();
+    state.detach();
+    expect(state.attached).toBe(false);
+    expect(latest().disposeCalls).toBe(0);
+    jest.advanceTimersByTime(0);
+    expect(latest().disposeCalls).toBe(1);
+    state.attach(new FakePresenter());
+    expect(state.attached).toBe(false);
+  });
+});

@@ -1,0 +1,9 @@
+/** How the screen's controller talks to the user; the screen's view implements it. */
+export interface ScreenPresenter {
+  /** A transient notice at the bottom of the screen. */
+  notice(message: string): void;
+  /** A modal question; true for "Devam et", false for "Vazgeç", undefined when dismissed. */
+  confirm(message: string): Promise<boolean | undefined>;
+  /** A modal message; completes when the dialog has closed, however it was closed. */
+  alert(message: string): Promise<void>;
+}
