@@ -60,28 +60,43 @@
     }
   };
 
-  let documentDepth = depthInState();
-  if (documentDepth === undefined) {
-    const previous = lastShownDepth();
-    documentDepth = previous === undefined ? 0 : previous + 1;
-    const state = history.state;
-    if (state === null || (typeof state === 'object' && !Array.isArray(state))) {
-      try {
-        history.replaceState({ ...state, [depthMember]: documentDepth }, '');
-      } catch {
-        // A state the browser cannot clone: the depth stays known to this document only.
+  const navigationApi = () => {
+    const navigation = window.navigation;
+    const usable =
+      navigation &&
+      navigation.currentEntry &&
+      navigation.currentEntry.index >= 0 &&
+      typeof navigation.entries === 'function' &&
+      typeof navigation.traverseTo === 'function';
+    return usable ? navigation : undefined;
+  };
+
+  // The page's own history state is touched only when the Navigation API is missing.
+  let documentDepth = 0;
+  if (!navigationApi()) {
+    const numbered = depthInState();
+    if (numbered === undefined) {
+      const previous = lastShownDepth();
+      documentDepth = previous === undefined ? 0 : previous + 1;
+      const state = history.state;
+      if (state === null || (typeof state === 'object' && !Array.isArray(state))) {
+        try {
+          history.replaceState({ ...state, [depthMember]: documentDepth }, '');
+        } catch {
+          // A state the browser cannot clone: the depth stays known to this document only.
+        }
       }
+    } else {
+      documentDepth = numbered;
     }
+    rememberShown(documentDepth);
+    window.addEventListener('pageshow', () => rememberShown(depthInState() ?? documentDepth));
   }
-  rememberShown(documentDepth);
-  window.addEventListener('pageshow', () => rememberShown(depthInState() ?? documentDepth));
 
   const backThroughNavigation = () => {
-    const navigation = window.navigation;
-    const current = navigation && navigation.currentEntry;
-    if (!current || current.index < 0 || typeof navigation.entries !== 'function') {
-      return undefined;
-    }
+    const navigation = navigationApi();
+    if (!navigation) return undefined;
+    const current = navigation.currentEntry;
     // entries() holds this tab's entries of the same origin around the current one.
     const previous = navigation.entries()[current.index - 1];
     if (!previous || !isGamePath(previous.url)) return 'root';

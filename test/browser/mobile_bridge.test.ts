@@ -86,6 +86,10 @@ describe.each([
     );
     expect(await action(page, 'back')).toBe('root');
     expect(page.url()).toBe(home);
+    // The page's own history state is left alone where the Navigation API serves.
+    expect(await page.evaluate(() => history.state)).toEqual(
+      hideNavigationApi ? { zolvarMobileDepth: 0 } : null,
+    );
   });
 
   test('steps back through the game pages one by one, then answers root', async () => {
@@ -160,6 +164,15 @@ describe('back and menu with page hooks', () => {
     expect(page.url()).toBe(squad);
     // The hook declines the second time: the bridge goes back through history.
     await back(page, home);
+  });
+
+  test('back steps through the entries a page added itself', async () => {
+    await open(page, home);
+    await follow(page, squad);
+    await page.evaluate(() => history.pushState({ tab: 2 }, '', '/zolvarmanager/kadro?sekme=2'));
+    expect(await action(page, 'back')).toBe('ok');
+    await page.waitForURL(squad);
+    expect(await page.evaluate(() => history.state)).toBeNull();
   });
 
   test('menu without any hook answers not-ready', async () => {
