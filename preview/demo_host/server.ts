@@ -3,7 +3,7 @@
 // launched browser resolves those names to it.
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import type { DemoCertificate } from '../cert';
 import {
@@ -43,7 +43,7 @@ export async function startDemoHost(
   port = 0,
 ): Promise<DemoHost> {
   const requests: DemoRequest[] = [];
-  const sockets = new Set<Socket>();
+  const sockets = new Set<Duplex>();
   const heldOpen = new Set<ServerResponse>();
 
   const handle = (request: IncomingMessage, response: ServerResponse) => {

@@ -1,0 +1,450 @@
+// The Node side of the preview's bridge. It serves the app page's calls (web view operations, the
+// speech engine, "pick", the URL launcher, the asset files) and watches the game frame through
+// the browser's DevTools protocol: its navigation requests are held until the app has answered,
+// its page starts, loads, errors, dialogs, file choosers and permission requests go to the app as
+// events.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type {
+  BrowserContext,
+  Dialog,
+  FileChooser,
+  Frame,
+  Page,
+  Request,
+  Response,
+  Route,
+} from 'playwright-core';
+
+import { channelScript, frameBinding, frameScript } from './frame_script';
+import { type EngineMethod, engineMethods, type NodeSpeechEngine } from './speech/speech_engine';
+
+export const appBinding = '__zolvarPreview';
+
+const assetKeys = new Set([
+  'assets/mobile.css',
+  'assets/speech_bridge.js',
+  'assets/mobile_bridge.js',
+]);
+
+export interface PickRequest {
+  readonly multiple: boolean;
+  readonly types: readonly string[];
+}
+
+export interface BridgeOptions {
+  readonly projectRoot: string;
+  readonly createEngine: () => NodeSpeechEngine;
+  /** Answers "pick": file addresses, or null for none. */
+  readonly pick: (request: PickRequest) => Promise<string[] | null>;
+  /** Drop headers that forbid framing from the game frame's documents (fetched by Node). */
+  readonly allowFraming: boolean;
+}
+
+/** What the preview saw, for the tests and the benchmark. */
+export interface BridgeRecord {
+  readonly permissionRequests: string[][];
+  readonly externalTabs: Page[];
+  readonly scriptRuns: { url: string; script: string }[];
+  readonly navigationRequests: { url: string; decision: string }[];
+  readonly dialogs: { type: string; message: string }[];
+  readonly settings: Record<string, unknown>;
+  readonly speakCalls: { text: string; at: number }[];
+}
+
+interface ControllerState {
+  readonly id: string;
+  readonly expectedLoads: string[];
+  pendingHttpError?: { url: string; statusCode: number };
+}
+
+type Pending = (value: unknown) => void;
+
+export class PreviewBridgeServer {
+  readonly record: BridgeRecord = {
+    permissionRequests: [],
+    externalTabs: [],
+    scriptRuns: [],
+    navigationRequests: [],
+    dialogs: [],
+    settings: {},
+    speakCalls: [],
+  };
+  private readonly controllers = new Map<string, ControllerState>();
+  private readonly engines = new Map<string, NodeSpeechEngine>();
+  private readonly pending = new Map<number, Pending>();
+  private readonly prevented = new WeakSet<Request>();
+  private readonly channels = new Set<string>();
+  private nextReplyId = 1;
+  private events: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly options: BridgeOptions,
+  ) {}
+
+  async install(): Promise<void> {
+    const { page } = this;
+    await page.exposeBinding(
+      appBinding,
+      ({ frame }, request: { op: string; args: Record<string, unknown> }) => {
+        if (frame !== page.mainFrame()) throw new Error('Only the app may use the preview bridge.');
+        return this.serve(request.op, request.args ?? {});
+      },
+    );
+    await page.exposeBinding(frameBinding, ({ frame }, payload: Record<string, unknown>) =>
+      this.fromFrame(frame, payload),
+    );
+    await page.addInitScript(frameScript());
+    await page.route('**/*', (route, request) => this.route(route, request));
+    page.on('dialog', (dialog) => void this.dialog(dialog));
+    page.on('filechooser', (chooser) => void this.fileChooser(chooser));
+    page.on('requestfailed', (request) => this.requestFailed(request));
+    page.on('response', (response) => this.response(response));
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.resetApp();
+    });
+  }
+
+  /** The game frame of a web view: the app page's child frame named by the controller's id. */
+  gameFrame(id?: string): Frame | undefined {
+    const frames = this.page.mainFrame().childFrames();
+    if (id) return frames.find((frame) => frame.name() === id);
+    return [...this.controllers.keys()]
+      .reverse()
+      .map((key) => frames.find((frame) => frame.name() === key))
+      .find((frame) => frame !== undefined);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.resetApp();
+  }
+
+  // The app page was loaded again: everything of its former life ends.
+  private resetApp(): void {
+    for (const answer of this.pending.values()) answer(undefined);
+    this.pending.clear();
+    this.controllers.clear();
+    for (const engine of this.engines.values()) void engine.stop();
+    this.engines.clear();
+  }
+
+  private controllerOf(frame: Frame | null | undefined): ControllerState | undefined {
+    if (!frame || frame.parentFrame() !== this.page.mainFrame()) return undefined;
+    return this.controllers.get(frame.name());
+  }
+
+  /** The web view a frame belongs to: its game frame, or a frame inside that. */
+  private webViewOf(
+    frame: Frame | null | undefined,
+  ): { state: ControllerState; isMain: boolean } | undefined {
+    let current: Frame | null | undefined = frame;
+    while (current && current.parentFrame() && current.parentFrame() !== this.page.mainFrame()) {
+      current = current.parentFrame();
+    }
+    const state = this.controllerOf(current);
+    return state ? { state, isMain: current === frame } : undefined;
+  }
+
+  private emit(target: string, kind: string, detail: Record<string, unknown> = {}): void {
+    const event = { target, kind, ...detail };
+    this.events = this.events.then(() =>
+      this.page
+        .evaluate((payload) => {
+          const receiver = (window as unknown as { __zolvarPreviewEvent?: (e: unknown) => void })
+            .__zolvarPreviewEvent;
+          receiver?.(payload);
+        }, event)
+        .catch(() => {}),
+    );
+  }
+
+  /** An event the app answers; undefined when the app went away first. */
+  private ask(
+    target: string,
+    kind: string,
+    detail: Record<string, unknown> = {},
+  ): Promise<unknown> {
+    if (this.closed) return Promise.resolve(undefined);
+    const replyId = this.nextReplyId++;
+    return new Promise((resolve) => {
+      this.pending.set(replyId, resolve);
+      this.emit(target, kind, { ...detail, replyId });
+    });
+  }
+
+  private async serve(op: string, args: Record<string, unknown>): Promise<unknown> {
+    const id = String(args.id ?? '');
+    switch (op) {
+      case 'reply': {
+        const answer = this.pending.get(Number(args.replyId));
+        this.pending.delete(Number(args.replyId));
+        answer?.(args.value);
+        return null;
+      }
+      case 'webView.create':
+        this.controllers.set(id, { id, expectedLoads: [] });
+        return null;
+      case 'webView.expectLoad':
+        this.state(id).expectedLoads.push(new URL(String(args.url)).href);
+        return null;
+      case 'webView.run': {
+        const frame = this.requireFrame(id);
+        this.record.scriptRuns.push({ url: frame.url(), script: String(args.script) });
+        await frame.evaluate(String(args.script));
+        return null;
+      }
+      case 'webView.evaluate':
+        return scriptValue(await this.requireFrame(id).evaluate(String(args.script)));
+      case 'webView.currentUrl': {
+        const url = this.gameFrame(id)?.url();
+        return url && url !== 'about:blank' ? url : null;
+      }
+      case 'webView.addChannel': {
+        const name = String(args.name);
+        if (!this.channels.has(name)) {
+          this.channels.add(name);
+          await this.page.addInitScript(channelScript(name));
+        }
+        await this.gameFrame(id)
+          ?.evaluate(channelScript(name))
+          .catch(() => {});
+        return null;
+      }
+      case 'webView.setting':
+        this.record.settings[String(args.name)] = args.value;
+        return null;
+      case 'tts':
+        return this.speech(id, String(args.method), (args.args as unknown[]) ?? []);
+      case 'files.pick':
+        return this.options.pick({
+          multiple: args.multiple === true,
+          types: Array.isArray(args.types) ? args.types.map(String) : [],
+        });
+      case 'openExternal':
+        return this.openExternal(String(args.url));
+      case 'assets.loadText': {
+        const key = String(args.key);
+        if (!assetKeys.has(key)) throw new Error(`No asset ${key}.`);
+        return readFile(join(this.options.projectRoot, key), 'utf8');
+      }
+      default:
+        throw new Error(`Unknown preview operation ${op}.`);
+    }
+  }
+
+  private state(id: string): ControllerState {
+    const state = this.controllers.get(id);
+    if (!state) throw new Error(`No web view ${id}.`);
+    return state;
+  }
+
+  private requireFrame(id: string): Frame {
+    const frame = this.gameFrame(id);
+    if (!frame) throw new Error('The web view shows no page.');
+    return frame;
+  }
+
+  private async speech(id: string, method: string, args: unknown[]): Promise<unknown> {
+    if (!(engineMethods as readonly string[]).includes(method)) {
+      throw new Error(`Unknown speech operation ${method}.`);
+    }
+    let engine = this.engines.get(id);
+    if (!engine) {
+      engine = this.options.createEngine();
+      engine.setErrorHandler((error) => this.emit(id, 'error', { error }));
+      this.engines.set(id, engine);
+    }
+    if (method === 'speak')
+      this.record.speakCalls.push({
+        text: String(args[0]),
+        at: performance.timeOrigin + performance.now(),
+      });
+    const call = engine[method as EngineMethod] as (...values: unknown[]) => Promise<unknown>;
+    return (await call.apply(engine, args)) ?? null;
+  }
+
+  private async openExternal(url: string): Promise<boolean> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return false;
+    }
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
+    const tab = await this.context.newPage();
+    this.record.externalTabs.push(tab);
+    tab.goto(parsed.href).catch(() => {});
+    return true;
+  }
+
+  private async route(route: Route, request: Request): Promise<void> {
+    let frame: Frame | undefined;
+    try {
+      frame = request.isNavigationRequest() ? request.frame() : undefined;
+    } catch {
+      frame = undefined;
+    }
+    const state = this.controllerOf(frame);
+    if (!state) return route.continue().catch(() => {});
+
+    const url = request.url();
+    const expected = state.expectedLoads.indexOf(url);
+    if (expected >= 0) {
+      // The app's own load is not offered to it again, as on the phone.
+      state.expectedLoads.splice(expected, 1);
+      return this.proceed(route);
+    }
+    const decision = await this.ask(state.id, 'navigationRequest', { url });
+    this.record.navigationRequests.push({ url, decision: String(decision) });
+    if (decision === 'navigate') return this.proceed(route);
+    this.prevented.add(request);
+    // "aborted" keeps the current document, as a prevented navigation does on the phone.
+    return route.abort('aborted').catch(() => {});
+  }
+
+  private async proceed(route: Route): Promise<void> {
+    try {
+      if (!this.options.allowFraming) return await route.continue();
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['x-frame-options'];
+      const policy = headers['content-security-policy'];
+      if (policy) {
+        headers['content-security-policy'] = policy
+          .split(';')
+          .filter((directive) => !/^\s*frame-ancestors\b/i.test(directive))
+          .join(';');
+      }
+      await route.fulfill({ response, headers });
+    } catch {
+      await route.abort('connectionfailed').catch(() => {});
+    }
+  }
+
+  private fromFrame(frame: Frame, payload: Record<string, unknown>): unknown {
+    const webView = this.webViewOf(frame);
+    if (!webView) return undefined;
+    const { state, isMain } = webView;
+    switch (payload.kind) {
+      case 'permission': {
+        const resources = Array.isArray(payload.resources) ? payload.resources.map(String) : [];
+        this.record.permissionRequests.push(resources);
+        return this.ask(state.id, 'permissionRequest', { resources }).then(
+          (granted) => granted === true,
+        );
+      }
+      case 'started':
+        if (!isMain) return undefined;
+        this.emit(state.id, 'pageStarted', { url: String(payload.url) });
+        if (state.pendingHttpError) {
+          this.emit(state.id, 'httpError', { error: state.pendingHttpError });
+          state.pendingHttpError = undefined;
+        }
+        return undefined;
+      case 'finished':
+        if (isMain) this.emit(state.id, 'pageFinished', { url: String(payload.url) });
+        return undefined;
+      case 'message':
+        // Only the game page itself reaches the app's channel, never a frame inside it.
+        if (isMain && this.channels.has(String(payload.channel))) {
+          this.emit(state.id, 'scriptMessage', {
+            channel: payload.channel,
+            message: String(payload.message),
+          });
+        }
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  private requestFailed(request: Request): void {
+    if (this.prevented.has(request)) return;
+    let frame: Frame;
+    try {
+      frame = request.frame();
+    } catch {
+      return;
+    }
+    const webView = this.webViewOf(frame);
+    if (!webView) return;
+    const description = request.failure()?.errorText ?? '';
+    const isForMainFrame = webView.isMain && request.isNavigationRequest();
+    // A load replaced by a newer one, or a download, is no error of the page.
+    if (isForMainFrame && description.includes('ERR_ABORTED')) return;
+    this.emit(webView.state.id, 'resourceError', { error: { isForMainFrame, description } });
+  }
+
+  private response(response: Response): void {
+    if (response.status() < 400) return;
+    let frame: Frame;
+    try {
+      frame = response.frame();
+    } catch {
+      return;
+    }
+    const webView = this.webViewOf(frame);
+    if (!webView) return;
+    const error = { url: response.url(), statusCode: response.status() };
+    if (webView.isMain && response.request().isNavigationRequest()) {
+      // Reported once the failing document has started, so the page start does not hide it.
+      webView.state.pendingHttpError = error;
+      return;
+    }
+    this.emit(webView.state.id, 'httpError', { error });
+  }
+
+  private async dialog(dialog: Dialog): Promise<void> {
+    const type = dialog.type();
+    const message = dialog.message();
+    this.record.dialogs.push({ type, message });
+    const frame = this.gameFrame();
+    const state = this.controllerOf(frame);
+    try {
+      if (type === 'beforeunload') return await dialog.accept();
+      if (!state || (type !== 'alert' && type !== 'confirm')) return await dialog.dismiss();
+      const answer = await this.ask(state.id, type, { message });
+      if (type === 'confirm' && answer !== true) return await dialog.dismiss();
+      await dialog.accept();
+    } catch {
+      // The page went away with its dialog.
+    }
+  }
+
+  private async fileChooser(chooser: FileChooser): Promise<void> {
+    try {
+      const element = chooser.element();
+      const webView = this.webViewOf(await element.ownerFrame());
+      if (!webView) return await chooser.setFiles([]);
+      const accept = (await element.getAttribute('accept')) ?? '';
+      const request = {
+        acceptedTypes: accept
+          .split(',')
+          .map((type) => type.trim())
+          .filter((type) => type !== ''),
+        mode: chooser.isMultiple() ? 'openMultiple' : 'open',
+      };
+      const answer = await this.ask(webView.state.id, 'fileSelector', { request });
+      const files = Array.isArray(answer) ? answer.map(String) : [];
+      await chooser.setFiles(
+        files.map((file) => (file.startsWith('file:') ? fileURLToPath(file) : file)),
+      );
+    } catch {
+      // The page or its input went away meanwhile.
+    }
+  }
+}
+
+/** A script's value as the phone's web view reports it. */
+export function scriptValue(value: unknown): string | boolean | number {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
+  return JSON.stringify(value) ?? '';
+}

@@ -1,0 +1,60 @@
+// Runs at the start of every document in a frame of the app's page (the game frame and the frames
+// inside it). It reports the document's start and load and turns the page's camera, microphone and location requests into permission requests for the app.
+
+export const frameBinding = '__zolvarFrame';
+
+export function frameScript(): string {
+  return `(() => {
+  if (window === window.top || !/^https?:$/.test(location.protocol)) return;
+  const report = window[${JSON.stringify(frameBinding)}];
+  if (typeof report !== 'function') return;
+  const send = (payload) => {
+    try {
+      return Promise.resolve(report(payload)).catch(() => undefined);
+    } catch {
+      return Promise.resolve(undefined);
+    }
+  };
+  send({ kind: 'started', url: location.href });
+  addEventListener('load', () => send({ kind: 'finished', url: location.href }), { once: true });
+
+  const denied = () => new DOMException('Permission denied', 'NotAllowedError');
+  const media = navigator.mediaDevices;
+  if (media && typeof media.getUserMedia === 'function') {
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const resources = [];
+      if (constraints && constraints.video) resources.push('videoCapture');
+      if (constraints && constraints.audio) resources.push('audioCapture');
+      if ((await send({ kind: 'permission', resources })) !== true) throw denied();
+      return original(constraints);
+    };
+  }
+  const geolocation = navigator.geolocation;
+  if (geolocation) {
+    for (const method of ['getCurrentPosition', 'watchPosition']) {
+      const original = geolocation[method].bind(geolocation);
+      geolocation[method] = (success, failure, options) => {
+        send({ kind: 'permission', resources: ['geolocation'] }).then((granted) => {
+          if (granted === true) return original(success, failure, options);
+          if (typeof failure === 'function') failure({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1 });
+        });
+        return 0;
+      };
+    }
+  }
+})();`;
+}
+
+/** One script channel object, for each new document and for the one already shown. */
+export function channelScript(name: string): string {
+  return `(() => {
+  if (window === window.top || !/^https?:$/.test(location.protocol)) return;
+  const report = window[${JSON.stringify(frameBinding)}];
+  if (typeof report !== 'function' || window[${JSON.stringify(name)}]) return;
+  Object.defineProperty(window, ${JSON.stringify(name)}, {
+    value: Object.freeze({ postMessage: (message) => void Promise.resolve(report({ kind: 'message', channel: ${JSON.stringify(name)}, message: String(message) })).catch(() => {}) }),
+    configurable: true,
+  });
+})();`;
+}

@@ -1,0 +1,193 @@
+// One running preview: the demo game host (unless another host is named), the app's web build on
+// loopback, and Chromium showing the app at phone size with the bridge in place.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Frame,
+  type Page,
+} from 'playwright-core';
+
+import { gameHostFrom } from '../config/build-settings';
+import { startAppServer, type AppServer } from './app_server';
+import { PreviewBridgeServer, type PickRequest } from './bridge_server';
+import { makeDemoCertificate } from './cert';
+import { chromiumArgs, findChromium } from './chromium';
+import { startDemoHost, type DemoHost } from './demo_host/server';
+import { pickFromFolder, pickFromTerminal } from './files';
+import { EspeakEngine, SilentEngine, soundDeviceAvailable } from './speech/espeak_engine';
+import type { NodeSpeechEngine, Utterance } from './speech/speech_engine';
+import { ensureWebBuild } from './web_build';
+
+export const projectRoot = resolve(__dirname, '..');
+export const phoneViewport = { width: 412, height: 915 };
+
+export interface PreviewOptions {
+  /** Another game host instead of the demo. */
+  readonly host?: string;
+  /** Folder whose files answer "pick". */
+  readonly filesDir?: string;
+  /** Answers "pick" (tests); wins over filesDir. */
+  readonly pick?: (request: PickRequest) => Promise<string[] | null>;
+  /** Default: headless when there is no display. */
+  readonly headless?: boolean;
+  /** espeak-ng (default) or an engine that speaks nothing and answers at once. */
+  readonly speech?: 'espeak' | 'silent';
+  /** Default: played when there is a sound device, else written to WAV files. */
+  readonly audio?: 'play' | 'wav';
+  readonly speechDir?: string;
+  /** Install the browser's controllable clock before the app starts (tests). */
+  readonly controlClock?: boolean;
+  readonly onProgress?: (line: string) => void;
+  /** A ready web build to serve instead of the app's own. */
+  readonly buildDir?: string;
+}
+
+export interface PreviewSession {
+  readonly appUrl: string;
+  readonly gameHost: string;
+  readonly demoHost?: DemoHost;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly bridge: PreviewBridgeServer;
+  readonly utterances: Utterance[];
+  readonly speechDir: string;
+  readonly headless: boolean;
+  /** The game frame now on screen. */
+  gameFrame(): Frame | undefined;
+  /** Waits until the game page is shown (no loading text, no failure panel). */
+  waitUntilShown(timeoutMs?: number): Promise<void>;
+  /** Loads the app's page again: a fresh start of the app. */
+  restartApp(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const loadingText = 'Zolvar Manager açılıyor…';
+export const failureHeading = 'Oyuna bağlanılamadı';
+
+export async function startPreview(options: PreviewOptions = {}): Promise<PreviewSession> {
+  const useDemo = options.host === undefined;
+  const gameHost = gameHostFrom(options.host ?? process.env.EXPO_PUBLIC_ZOLVAR_GAME_HOST);
+  const headless = options.headless ?? !process.env.DISPLAY;
+  const speechDir = options.speechDir ?? mkdtempSync(join(tmpdir(), 'zolvar-speech-'));
+  mkdirSync(speechDir, { recursive: true });
+
+  const [buildDir, demo] = await Promise.all([
+    options.buildDir ?? ensureWebBuild({ projectRoot, gameHost, onProgress: options.onProgress }),
+    useDemo ? startDemo(gameHost) : Promise.resolve(undefined),
+  ]);
+  const cleanups: (() => Promise<unknown>)[] = [];
+  try {
+    if (demo) cleanups.push(() => demo.host.close());
+    const appServer: AppServer = await startAppServer(buildDir);
+    cleanups.push(() => appServer.close());
+
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless,
+      args: [
+        ...chromiumArgs({
+          mappedHosts: demo?.host.hostNames ?? [],
+          demoPort: demo?.host.port,
+          spkiHash: demo?.spkiHash,
+        }),
+        ...(headless
+          ? []
+          : [`--window-size=${phoneViewport.width + 20},${phoneViewport.height + 120}`]),
+      ],
+    });
+    cleanups.unshift(() => browser.close());
+    const context = await browser.newContext({
+      viewport: phoneViewport,
+      locale: 'tr-TR',
+      deviceScaleFactor: 1,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+
+    const utterances: Utterance[] = [];
+    const audio = options.audio ?? (soundDeviceAvailable() ? 'play' : 'wav');
+    const createEngine = (): NodeSpeechEngine =>
+      options.speech === 'silent'
+        ? new SilentEngine()
+        : new EspeakEngine({ audio, outputDir: speechDir, log: utterances });
+    const filesDir = options.filesDir;
+    const pick =
+      options.pick ??
+      (async (request: PickRequest) =>
+        filesDir
+          ? pickFromFolder(filesDir, request)
+          : process.stdin.isTTY
+            ? pickFromTerminal(request)
+            : null);
+
+    const bridge = new PreviewBridgeServer(context, page, {
+      projectRoot,
+      createEngine,
+      pick,
+      allowFraming: !useDemo,
+    });
+    await bridge.install();
+    if (options.controlClock) await page.clock.install();
+    await page.goto(appServer.url);
+
+    const session: PreviewSession = {
+      appUrl: appServer.url,
+      gameHost,
+      demoHost: demo?.host,
+      browser,
+      context,
+      page,
+      bridge,
+      utterances,
+      speechDir,
+      headless,
+      gameFrame: () => bridge.gameFrame(),
+      waitUntilShown: (timeoutMs = 20_000) => waitUntilShown(page, timeoutMs),
+      restartApp: async () => {
+        await page.reload();
+      },
+      close: async () => {
+        bridge.close();
+        for (const cleanup of cleanups) await cleanup().catch(() => {});
+      },
+    };
+    return session;
+  } catch (error) {
+    for (const cleanup of cleanups) await cleanup().catch(() => {});
+    throw error;
+  }
+}
+
+async function startDemo(gameHost: string) {
+  const names = [gameHost, 'haber.example', 'reklam.example'];
+  const certificate = await makeDemoCertificate(names);
+  const host = await startDemoHost(gameHost, certificate);
+  return { host, spkiHash: certificate.spkiHash };
+}
+
+async function waitUntilShown(page: Page, timeoutMs: number): Promise<void> {
+  await page.waitForFunction(
+    ({ loading, failure }) => {
+      const text = document.body.innerText;
+      const frame = document.querySelector('iframe');
+      if (!frame || text.includes(loading) || text.includes(failure)) return false;
+      const box = frame.getBoundingClientRect();
+      const style = getComputedStyle(frame);
+      let hidden = false;
+      for (let node: Element | null = frame; node; node = node.parentElement) {
+        const css = getComputedStyle(node);
+        if (css.display === 'none' || css.visibility === 'hidden' || css.opacity === '0')
+          hidden = true;
+      }
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && !hidden;
+    },
+    { loading: loadingText, failure: failureHeading },
+    { timeout: timeoutMs, polling: 100 },
+  );
+}

@@ -1,0 +1,29 @@
+// The desktop preview's platform: the same app, with the game in a frame of the page and the
+// platform services in the preview's Node process (`npm run preview`).
+import { applicationId } from '../build_settings';
+import type { AppPlatform } from './app_platform_types';
+import { previewBridge } from './preview/bridge';
+import { PreviewSpeechEngine } from './preview/preview_speech_engine';
+import {
+  PreviewAssetBundle,
+  PreviewFilesChannel,
+  PreviewTimerService,
+  PreviewUrlLauncher,
+} from './preview/preview_services';
+import { PreviewWebViewFactory } from './preview/preview_web_view';
+import { PreviewWebViewHost } from './preview/preview_web_view_host';
+
+export function createAppPlatform(): AppPlatform {
+  const bridge = previewBridge();
+  return {
+    browser: {
+      webViews: new PreviewWebViewFactory(bridge),
+      createSpeechEngine: () => new PreviewSpeechEngine(bridge),
+      files: new PreviewFilesChannel(bridge, applicationId),
+    },
+    assets: new PreviewAssetBundle(bridge),
+    timers: new PreviewTimerService(),
+    urlLauncher: new PreviewUrlLauncher(bridge),
+    WebViewHost: PreviewWebViewHost,
+  };
+}

@@ -1,0 +1,245 @@
+// The web view contract over the game frame: an iframe of the app's page whose navigation
+// requests, page events, dialogs, permission and file requests the preview's Node side watches
+// through the browser's DevTools protocol and hands over here.
+import type {
+  FileSelectorRequest,
+  HttpResponseError,
+  MixedContentMode,
+  NavigationCallbacks,
+  NavigationDecision,
+  PermissionRequest,
+  ResourceError,
+  ScriptMode,
+  ScriptValue,
+  WebViewController,
+  WebViewFactory,
+} from '../../game_browser/web_view';
+import { type PreviewBridge, type PreviewEvent, uniqueTarget } from './bridge';
+
+// No allow-top-navigation: the game page can never navigate the app's own page. No allow-popups:
+// every navigation stays in the frame, where the app judges it.
+const sandboxWithoutScripts = [
+  'allow-same-origin',
+  'allow-forms',
+  'allow-modals',
+  'allow-downloads',
+];
+
+export class PreviewWebViewController implements WebViewController {
+  readonly id = uniqueTarget('webview');
+  /** The game frame; the screen's web view host places it in the layout. */
+  readonly element: HTMLIFrameElement;
+  private readonly created: Promise<void>;
+  private navigation: NavigationCallbacks | undefined;
+  private readonly channels = new Map<string, (message: string) => void>();
+  private onAlert: ((message: string) => Promise<void>) | undefined;
+  private onConfirm: ((message: string) => Promise<boolean>) | undefined;
+  private onPermission: ((request: PermissionRequest) => void) | undefined;
+  private onFileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | undefined;
+  private onRendererGone: (() => void) | undefined;
+
+  constructor(private readonly bridge: PreviewBridge) {
+    const frame = document.createElement('iframe');
+    frame.name = this.id;
+    frame.title = 'Zolvar';
+    frame.setAttribute('sandbox', [...sandboxWithoutScripts, 'allow-scripts'].join(' '));
+    frame.setAttribute('allow', "camera 'none'; microphone 'none'; geolocation 'none'");
+    Object.assign(frame.style, {
+      border: '0',
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      backgroundColor: '#fff',
+    });
+    this.element = frame;
+    bridge.listen(this.id, (event) => this.handle(event));
+    this.created = bridge.call('webView.create', { id: this.id });
+  }
+
+  private async call<T>(op: string, args: Record<string, unknown> = {}): Promise<T> {
+    await this.created;
+    return this.bridge.call<T>(op, { id: this.id, ...args });
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    await this.call('webView.expectLoad', { url });
+    this.element.setAttribute('src', url);
+  }
+
+  async runScript(script: string): Promise<void> {
+    await this.call('webView.run', { script });
+  }
+
+  runScriptReturningResult(script: string): Promise<ScriptValue> {
+    return this.call<ScriptValue>('webView.evaluate', { script });
+  }
+
+  async currentUrl(): Promise<string | undefined> {
+    const url = await this.call<string | null>('webView.currentUrl');
+    return url ?? undefined;
+  }
+
+  async addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
+    this.channels.set(name, onMessage);
+    await this.call('webView.addChannel', { name });
+  }
+
+  async setScriptMode(mode: ScriptMode): Promise<void> {
+    const tokens =
+      mode === 'unrestricted' ? [...sandboxWithoutScripts, 'allow-scripts'] : sandboxWithoutScripts;
+    this.element.setAttribute('sandbox', tokens.join(' '));
+    await this.setting('scriptMode', mode);
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    const alpha = ((argb >>> 24) & 0xff) / 255;
+    const [red, green, blue] = [16, 8, 0].map((shift) => (argb >>> shift) & 0xff);
+    this.element.style.backgroundColor = `rgba(${red}, ${green}, ${blue}, ${alpha})`;
+    await this.setting('backgroundColor', argb);
+  }
+
+  enableZoom(enabled: boolean): Promise<void> {
+    return this.setting('zoom', enabled);
+  }
+
+  async setOnScriptAlert(handler: (message: string) => Promise<void>): Promise<void> {
+    this.onAlert = handler;
+  }
+
+  async setOnScriptConfirm(handler: (message: string) => Promise<boolean>): Promise<void> {
+    this.onConfirm = handler;
+  }
+
+  async setOnPermissionRequest(handler: (request: PermissionRequest) => void): Promise<void> {
+    this.onPermission = handler;
+  }
+
+  setRemoteDebuggingEnabled(enabled: boolean): Promise<void> {
+    return this.setting('remoteDebugging', enabled);
+  }
+
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    return this.setting('mediaPlaybackRequiresUserGesture', required);
+  }
+
+  setAllowFileAccess(allowed: boolean): Promise<void> {
+    return this.setting('fileAccess', allowed);
+  }
+
+  setAllowContentAccess(allowed: boolean): Promise<void> {
+    return this.setting('contentAccess', allowed);
+  }
+
+  setMixedContentMode(mode: MixedContentMode): Promise<void> {
+    return this.setting('mixedContent', mode);
+  }
+
+  async setOnShowFileSelector(
+    handler: (request: FileSelectorRequest) => Promise<string[]>,
+  ): Promise<void> {
+    this.onFileSelector = handler;
+  }
+
+  async setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
+    this.navigation = callbacks;
+  }
+
+  async setOnRendererGone(handler: () => void): Promise<void> {
+    this.onRendererGone = handler;
+  }
+
+  /** Settings are reported to the preview, which applies those the desktop browser has. */
+  private async setting(name: string, value: unknown): Promise<void> {
+    await this.call('webView.setting', { name, value });
+  }
+
+  private handle(event: PreviewEvent): void {
+    const { kind, replyId } = event;
+    const reply = (value: unknown) => this.bridge.reply(replyId, value);
+    switch (kind) {
+      case 'navigationRequest':
+        this.decide(String(event.url)).then(reply);
+        return;
+      case 'pageStarted':
+        this.navigation?.onPageStarted(String(event.url));
+        return;
+      case 'pageFinished':
+        // A failure of the handler ends this callback only, as on the phone.
+        this.navigation?.onPageFinished(String(event.url)).catch(() => {});
+        return;
+      case 'resourceError':
+        this.navigation?.onResourceError(event.error as ResourceError);
+        return;
+      case 'httpError':
+        this.navigation?.onHttpError(event.error as HttpResponseError);
+        return;
+      case 'scriptMessage':
+        this.channels.get(String(event.channel))?.(String(event.message));
+        return;
+      case 'alert':
+        settle(this.onAlert?.(String(event.message)), undefined).then(() => reply(true));
+        return;
+      case 'confirm':
+        settle(this.onConfirm?.(String(event.message)), false).then((answer) =>
+          reply(answer === true),
+        );
+        return;
+      case 'permissionRequest':
+        this.askPermission(event.resources as string[], reply);
+        return;
+      case 'fileSelector':
+        settle(this.onFileSelector?.(event.request as FileSelectorRequest), []).then((files) =>
+          reply(Array.isArray(files) ? files : []),
+        );
+        return;
+      case 'rendererGone':
+        this.onRendererGone?.();
+        return;
+    }
+  }
+
+  private async decide(url: string): Promise<NavigationDecision> {
+    if (!this.navigation) return 'navigate';
+    try {
+      return await this.navigation.onNavigationRequest(url);
+    } catch {
+      return 'prevent';
+    }
+  }
+
+  private askPermission(resources: string[], reply: (granted: boolean) => void): void {
+    let answered = false;
+    const request: PermissionRequest = {
+      resources,
+      deny: () => {
+        if (answered) return;
+        answered = true;
+        reply(false);
+      },
+    };
+    if (!this.onPermission) return request.deny();
+    try {
+      this.onPermission(request);
+    } catch {
+      request.deny();
+    }
+  }
+}
+
+/** The handler's outcome, or `fallback` when there is no handler or it failed. */
+async function settle<T>(outcome: Promise<T> | undefined, fallback: T): Promise<T> {
+  if (!outcome) return fallback;
+  try {
+    return await outcome;
+  } catch {
+    return fallback;
+  }
+}
+
+export class PreviewWebViewFactory implements WebViewFactory {
+  constructor(private readonly bridge: PreviewBridge) {}
+
+  createController(): PreviewWebViewController {
+    return new PreviewWebViewController(this.bridge);
+  }
+}
