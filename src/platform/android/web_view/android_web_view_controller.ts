@@ -157,12 +157,12 @@ export class AndroidWebViewController implements WebViewController {
     const id = this.lastRequestId;
     return new Promise<ScriptValue>((resolve, reject) => {
       this.pendingResults.set(id, { resolve, reject });
-      this.issue((handle) => handle.injectJavaScript(evaluationScript(script, id, this.token))).catch(
-        (error: Error) => {
-          this.pendingResults.delete(id);
-          reject(error);
-        },
-      );
+      this.issue((handle) =>
+        handle.injectJavaScript(evaluationScript(script, id, this.token)),
+      ).catch((error: Error) => {
+        this.pendingResults.delete(id);
+        reject(error);
+      });
     });
   }
 
@@ -397,7 +397,8 @@ export class AndroidWebViewController implements WebViewController {
   private readonly handleRendererGone = (): void => {
     if (this.rendererGone) return;
     this.rendererGone = true;
-    for (const pending of this.pendingResults.values()) pending.reject(new WebViewRendererGoneError());
+    for (const pending of this.pendingResults.values())
+      pending.reject(new WebViewRendererGoneError());
     this.pendingResults.clear();
     for (const run of this.queued) run(undefined as never);
     this.queued = [];

@@ -1,9 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import type { WebViewDescription } from '../../../game_browser/web_view';
-import { AndroidWebViewController } from './android_web_view_controller';
+import { AndroidWebViewController, type NativeWebViewHandle } from './android_web_view_controller';
 
 export interface HostedWebViewProps {
   description: WebViewDescription;
@@ -20,7 +20,14 @@ export function HostedWebView({ description, style }: HostedWebViewProps) {
   if (!(controller instanceof AndroidWebViewController)) {
     throw new TypeError('HostedWebView shows web views made by the Android web view factory.');
   }
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const state = useSyncExternalStore(
+    useCallback((listener: () => void) => controller.subscribe(listener), [controller]),
+    useCallback(() => controller.getState(), [controller]),
+  );
+  const attach = useCallback(
+    (handle: NativeWebViewHandle | null) => controller.attach(handle),
+    [controller],
+  );
   const background = state.backgroundColor ? { backgroundColor: state.backgroundColor } : null;
 
   return (
@@ -28,7 +35,7 @@ export function HostedWebView({ description, style }: HostedWebViewProps) {
       {state.rendererGone ? null : (
         <WebView
           key={controller.key}
-          ref={controller.attach}
+          ref={attach}
           {...state.webViewProps}
           style={[styles.fill, background]}
           containerStyle={[styles.fill, background]}

@@ -1,0 +1,471 @@
+import vm from 'node:vm';
+
+import { act, render } from '@testing-library/react-native';
+
+import type { NavigationCallbacks, WebViewDescription } from '../../../game_browser/web_view';
+import {
+  AndroidWebViewController,
+  HostedWebView,
+  WebViewRendererGoneError,
+  createAndroidWebViewFactory,
+} from './index';
+import { cssColorFromArgb } from './android_web_view_controller';
+
+interface FakeHandle {
+  injectJavaScript: jest.Mock;
+  loadUrl: jest.Mock;
+  answerJsDialog: jest.Mock;
+  answerFileChooser: jest.Mock;
+}
+
+// The package's view, reduced to what the adapter touches: the props it renders with and the
+// commands of its ref.
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const native: { props: Record<string, any> | undefined; handle: unknown; mounts: number } = {
+    props: undefined,
+    handle: undefined,
+    mounts: 0,
+  };
+  const WebView = React.forwardRef(function FakeWebView(props: Record<string, any>, ref) {
+    native.props = props;
+    React.useEffect(() => {
+      native.mounts += 1;
+    }, []);
+    React.useImperativeHandle(ref, () => native.handle, []);
+    return null;
+  });
+  return { __esModule: true, WebView, default: WebView, native };
+});
+
+const { native } = jest.requireMock('react-native-webview') as {
+  native: { props: Record<string, any> | undefined; handle: FakeHandle; mounts: number };
+};
+
+function describeView(controller: AndroidWebViewController): WebViewDescription {
+  return { controller, layoutDirection: 'ltr', composition: 'native', gestureRecognizers: [] };
+}
+
+function newHandle(): FakeHandle {
+  return {
+    injectJavaScript: jest.fn(),
+    loadUrl: jest.fn(),
+    answerJsDialog: jest.fn(),
+    answerFileChooser: jest.fn(),
+  };
+}
+
+function mount(controller: AndroidWebViewController) {
+  native.handle = newHandle();
+  const screen = render(<HostedWebView description={describeView(controller)} />);
+  return { ...screen, handle: native.handle };
+}
+
+function props(): Record<string, any> {
+  if (!native.props) throw new Error('the web view was not rendered');
+  return native.props;
+}
+
+function navigationCallbacks(decide?: (url: string) => Promise<'navigate' | 'prevent'>) {
+  return {
+    onNavigationRequest: jest.fn(decide ?? (() => Promise.resolve('prevent' as const))),
+    onPageStarted: jest.fn(),
+    onPageFinished: jest.fn(() => Promise.resolve()),
+    onResourceError: jest.fn(),
+    onHttpError: jest.fn(),
+  } satisfies NavigationCallbacks;
+}
+
+/** A main-frame document that runs what the adapter injects and posts through the package. */
+function fakePage() {
+  const context = vm.createContext({});
+  context.window = context;
+  context.ReactNativeWebView = {
+    postMessage: (data: string) => props().onMessage({ nativeEvent: { data, url: 'origin' } }),
+  };
+  return {
+    context,
+    run: (script: string) => vm.runInContext(script, context),
+  };
+}
+
+function event<T>(nativeEvent: T) {
+  return { nativeEvent, preventDefault: jest.fn() };
+}
+
+/** Lets promise continuations run. */
+const settle = () => act(async () => {});
+
+beforeEach(() => {
+  native.props = undefined;
+  native.mounts = 0;
+});
+
+describe('operations and the native view', () => {
+  test('operations issued before the view mounts wait for it, in order', async () => {
+    const controller = createAndroidWebViewFactory().createController() as AndroidWebViewController;
+    const loaded = controller.loadUrl('https://zolvar.example/zolvarmanager/');
+    const ran = controller.runScript('document.title');
+    let done = false;
+    void loaded.then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+
+    const { handle } = mount(controller);
+    await expect(loaded).resolves.toBeUndefined();
+    await expect(ran).resolves.toBeUndefined();
+    expect(handle.loadUrl).toHaveBeenCalledWith('https://zolvar.example/zolvarmanager/');
+    expect(handle.injectJavaScript).toHaveBeenCalledWith('document.title');
+    expect(handle.loadUrl.mock.invocationCallOrder[0]).toBeLessThan(
+      handle.injectJavaScript.mock.invocationCallOrder[0]!,
+    );
+  });
+
+  test('settings reach the native view as props, also when changed after mounting', async () => {
+    const controller = new AndroidWebViewController();
+    await controller.setScriptMode('unrestricted');
+    await controller.setBackgroundColor(0xfff3f3ed);
+    mount(controller);
+    expect(props()).toMatchObject({
+      javaScriptEnabled: true,
+      setBuiltInZoomControls: false,
+      webviewDebuggingEnabled: false,
+      mediaPlaybackRequiresUserAction: true,
+      allowFileAccess: false,
+      allowContentAccess: false,
+      mixedContentMode: 'never',
+      geolocationEnabled: false,
+      setSupportMultipleWindows: false,
+      originWhitelist: ['*'],
+      defersNavigationDecisions: true,
+    });
+    expect(props().style).toContainEqual({ backgroundColor: '#f3f3edff' });
+
+    await act(async () => {
+      await controller.enableZoom(true);
+      await controller.setRemoteDebuggingEnabled(true);
+      await controller.setMediaPlaybackRequiresUserGesture(false);
+      await controller.setAllowFileAccess(true);
+      await controller.setAllowContentAccess(true);
+      await controller.setMixedContentMode('compatibility');
+      await controller.setScriptMode('disabled');
+    });
+    expect(props()).toMatchObject({
+      javaScriptEnabled: false,
+      setBuiltInZoomControls: true,
+      webviewDebuggingEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      allowFileAccess: true,
+      allowContentAccess: true,
+      mixedContentMode: 'compatibility',
+    });
+    await act(async () => controller.setMixedContentMode('alwaysAllow'));
+    expect(props().mixedContentMode).toBe('always');
+  });
+
+  test.each([
+    [0xfff3f3ed, '#f3f3edff'],
+    [0x80000000, '#00000080'],
+    [0x00000000, '#00000000'],
+    [0xffffffff, '#ffffffff'],
+  ])('ARGB %s is the CSS colour %s', (argb, css) => {
+    expect(cssColorFromArgb(argb)).toBe(css);
+  });
+
+  test.each([[-1], [0x100000000], [1.5], [NaN]])('%s is refused as a colour', async (argb) => {
+    await expect(new AndroidWebViewController().setBackgroundColor(argb)).rejects.toThrow(
+      RangeError,
+    );
+  });
+
+  test('rebuilding with the same controller keeps the same native view', () => {
+    const controller = new AndroidWebViewController();
+    const screen = mount(controller);
+    screen.rerender(<HostedWebView description={describeView(controller)} />);
+    expect(native.mounts).toBe(1);
+  });
+});
+
+describe('navigation', () => {
+  test('every offered navigation is prevented at once, then loaded when the app says navigate', async () => {
+    const controller = new AndroidWebViewController();
+    let decide!: (decision: 'navigate' | 'prevent') => void;
+    const callbacks = navigationCallbacks(() => new Promise((resolve) => (decide = resolve)));
+    await controller.setNavigationCallbacks(callbacks);
+    const { handle } = mount(controller);
+
+    const answer = props().onShouldStartLoadWithRequest({ url: 'https://zolvar.example/a' });
+    expect(answer).toBe(false);
+    expect(callbacks.onNavigationRequest).toHaveBeenCalledWith('https://zolvar.example/a');
+    expect(handle.loadUrl).not.toHaveBeenCalled();
+
+    decide('navigate');
+    await settle();
+    expect(handle.loadUrl).toHaveBeenCalledWith('https://zolvar.example/a');
+  });
+
+  test.each([
+    ['prevents', () => Promise.resolve('prevent' as const)],
+    ['fails', () => Promise.reject(new Error('policy failed'))],
+  ])('nothing is loaded when the app %s', async (_, decide) => {
+    const controller = new AndroidWebViewController();
+    await controller.setNavigationCallbacks(navigationCallbacks(decide));
+    const { handle } = mount(controller);
+    expect(props().onShouldStartLoadWithRequest({ url: 'https://elsewhere.example/' })).toBe(false);
+    await settle();
+    expect(handle.loadUrl).not.toHaveBeenCalled();
+  });
+
+  test('page events reach the callbacks and track the current address', async () => {
+    const controller = new AndroidWebViewController();
+    const callbacks = navigationCallbacks();
+    await controller.setNavigationCallbacks(callbacks);
+    mount(controller);
+    await expect(controller.currentUrl()).resolves.toBeUndefined();
+
+    props().onLoadStart(event({ url: 'https://zolvar.example/zolvarmanager/' }));
+    expect(callbacks.onPageStarted).toHaveBeenCalledWith('https://zolvar.example/zolvarmanager/');
+    await expect(controller.currentUrl()).resolves.toBe('https://zolvar.example/zolvarmanager/');
+
+    props().onLoad(event({ url: 'https://zolvar.example/zolvarmanager/#top' }));
+    expect(callbacks.onPageFinished).toHaveBeenCalledWith(
+      'https://zolvar.example/zolvarmanager/#top',
+    );
+    await expect(controller.currentUrl()).resolves.toBe(
+      'https://zolvar.example/zolvarmanager/#top',
+    );
+
+    props().onLoadStart(event({ url: 'https://zolvar.example/zolvarmanager/kadro' }));
+    await expect(controller.currentUrl()).resolves.toBe(
+      'https://zolvar.example/zolvarmanager/kadro',
+    );
+  });
+
+  test('errors are reported with their frame, and the package error view is kept away', async () => {
+    const controller = new AndroidWebViewController();
+    const callbacks = navigationCallbacks();
+    await controller.setNavigationCallbacks(callbacks);
+    mount(controller);
+
+    const mainFrame = event({ url: 'https://zolvar.example/', code: -2, description: 'offline' });
+    props().onError(mainFrame);
+    expect(mainFrame.preventDefault).toHaveBeenCalled();
+    props().onLoadSubResourceError(event({ url: 'https://cdn.example/x.js', description: 'ssl' }));
+    expect(callbacks.onResourceError.mock.calls).toEqual([
+      [{ isForMainFrame: true, description: 'offline' }],
+      [{ isForMainFrame: false, description: 'ssl' }],
+    ]);
+
+    props().onHttpError(event({ url: 'https://zolvar.example/zolvarmanager/', statusCode: 503 }));
+    expect(callbacks.onHttpError).toHaveBeenCalledWith({
+      url: 'https://zolvar.example/zolvarmanager/',
+      statusCode: 503,
+    });
+  });
+
+  test('a page-finished handler that fails ends only its own callback', async () => {
+    const controller = new AndroidWebViewController();
+    const callbacks = navigationCallbacks();
+    callbacks.onPageFinished.mockImplementation(() => Promise.reject(new Error('screen failed')));
+    await controller.setNavigationCallbacks(callbacks);
+    mount(controller);
+    props().onLoad(event({ url: 'https://zolvar.example/' }));
+    await settle();
+    props().onLoadStart(event({ url: 'https://zolvar.example/b' }));
+    expect(callbacks.onPageStarted).toHaveBeenCalledWith('https://zolvar.example/b');
+  });
+});
+
+describe('script values and the script channel', () => {
+  async function pageWithController() {
+    const controller = new AndroidWebViewController();
+    const messages: string[] = [];
+    await controller.addScriptChannel('ZolvarSpeech', (text) => messages.push(text));
+    const { handle } = mount(controller);
+    const page = fakePage();
+    handle.injectJavaScript.mockImplementation((script: string) => page.run(script));
+    page.run(props().injectedJavaScriptBeforeContentLoaded);
+    return { controller, messages, page, handle };
+  }
+
+  test.each([
+    ['undefined', ''],
+    ['null', ''],
+    ['1 / 0', ''],
+    ['true', true],
+    ['1 === 2', false],
+    ['40 + 2', 42],
+    ['"root"', '"root"'],
+    ['"5"', '"5"'],
+    ['var x = 2; x * 3', 6],
+    ['({ a: [1, "b"] })', '{"a":[1,"b"]}'],
+    ['window.ZolvarMobile?.back() ?? "not-ready"', '"not-ready"'],
+  ])('%s gives %p', async (script, value) => {
+    const { controller } = await pageWithController();
+    await expect(controller.runScriptReturningResult(script)).resolves.toEqual(value);
+  });
+
+  test('a script that throws is reported as a failure', async () => {
+    const { controller } = await pageWithController();
+    await expect(controller.runScriptReturningResult('missing.call()')).rejects.toThrow(
+      /missing is not defined/,
+    );
+  });
+
+  test('concurrent evaluations each get their own reply, whatever the order of replies', async () => {
+    const { controller, handle } = await pageWithController();
+    const scripts: string[] = [];
+    handle.injectJavaScript.mockImplementation((script: string) => scripts.push(script));
+    const first = controller.runScriptReturningResult('"first"');
+    const second = controller.runScriptReturningResult('"second"');
+    const page = fakePage();
+    page.run(scripts[1]!);
+    page.run(scripts[0]!);
+    await expect(first).resolves.toBe('"first"');
+    await expect(second).resolves.toBe('"second"');
+  });
+
+  test('page messages reach the channel; replies and posts without the token do not', async () => {
+    const { controller, messages, page } = await pageWithController();
+    page.run('window.ZolvarSpeech.postMessage("{\\"id\\":1}")');
+    const value = controller.runScriptReturningResult('"x"');
+    await expect(value).resolves.toBe('"x"');
+
+    // What another frame could post: the package's channel directly, or a guessed envelope.
+    page.run('window.ReactNativeWebView.postMessage("hello")');
+    page.run(
+      'window.ReactNativeWebView.postMessage(JSON.stringify({ zolvar: "guess", message: "m" }))',
+    );
+    page.run('window.ReactNativeWebView.postMessage(JSON.stringify({ message: "m" }))');
+    expect(messages).toEqual(['{"id":1}']);
+  });
+
+  test('the channel is put into each page before its content and again when it has loaded', async () => {
+    const { controller } = await pageWithController();
+    expect(props().injectedJavaScript).toBe(props().injectedJavaScriptBeforeContentLoaded);
+    await expect(controller.addScriptChannel('Other', () => undefined)).rejects.toThrow(
+      /already added/,
+    );
+  });
+
+  test('a reply for an unknown request is ignored', async () => {
+    const { controller, page, messages } = await pageWithController();
+    const token = /var token = "([0-9a-f]+)"/.exec(props().injectedJavaScript)![1];
+    page.run(
+      `window.ReactNativeWebView.postMessage(JSON.stringify({ zolvar: "${token}", reply: 99, value: 1 }))`,
+    );
+    await expect(controller.runScriptReturningResult('1')).resolves.toBe(1);
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('dialogs, file chooser and permissions', () => {
+  test('an alert is answered only when the app has closed its dialog', async () => {
+    const controller = new AndroidWebViewController();
+    let close!: () => void;
+    const onAlert = jest.fn(() => new Promise<void>((resolve) => (close = resolve)));
+    await controller.setOnScriptAlert(onAlert);
+    const { handle } = mount(controller);
+
+    props().onJsDialog(event({ requestId: 4, type: 'alert', message: 'Merhaba' }));
+    await settle();
+    expect(onAlert).toHaveBeenCalledWith('Merhaba');
+    expect(handle.answerJsDialog).not.toHaveBeenCalled();
+    close();
+    await settle();
+    expect(handle.answerJsDialog).toHaveBeenCalledWith(4, true);
+  });
+
+  test.each([
+    ['true', () => Promise.resolve(true), true],
+    ['false', () => Promise.resolve(false), false],
+    ['a failure', () => Promise.reject(new Error('dialog failed')), false],
+  ])('a confirm answered with %s gives the page that answer', async (_, onConfirm, answer) => {
+    const controller = new AndroidWebViewController();
+    await controller.setOnScriptConfirm(onConfirm);
+    const { handle } = mount(controller);
+    props().onJsDialog(event({ requestId: 7, type: 'confirm', message: 'Emin misin?' }));
+    await settle();
+    expect(handle.answerJsDialog.mock.calls).toEqual([[7, answer]]);
+  });
+
+  test('the file chooser gets the request as the page gave it and is answered once', async () => {
+    const controller = new AndroidWebViewController();
+    const onFiles = jest.fn(() => Promise.resolve(['content://picked/1', 'content://picked/2']));
+    await controller.setOnShowFileSelector(onFiles);
+    const { handle } = mount(controller);
+    const request = event({ requestId: 3, acceptTypes: ['image/*', '.pdf'], mode: 'openMultiple' });
+
+    props().onShowFileChooser(request);
+    props().onShowFileChooser(request);
+    await settle();
+    expect(onFiles.mock.calls).toEqual([
+      [{ acceptedTypes: ['image/*', '.pdf'], mode: 'openMultiple' }],
+    ]);
+    expect(handle.answerFileChooser.mock.calls).toEqual([
+      [3, ['content://picked/1', 'content://picked/2']],
+    ]);
+  });
+
+  test.each([
+    ['fails', () => Promise.reject(new Error('address read failed'))],
+    ['gives no list', () => Promise.resolve(undefined as unknown as string[])],
+  ])('a file chooser whose handler %s is answered with nothing chosen', async (_, onFiles) => {
+    const controller = new AndroidWebViewController();
+    await controller.setOnShowFileSelector(onFiles);
+    const { handle } = mount(controller);
+    props().onShowFileChooser(event({ requestId: 1, acceptTypes: [''], mode: 'save' }));
+    await settle();
+    expect(handle.answerFileChooser.mock.calls).toEqual([[1, []]]);
+  });
+
+  test('dialogs and file choosers without an app handler are closed at once', async () => {
+    const controller = new AndroidWebViewController();
+    const { handle } = mount(controller);
+    props().onJsDialog(event({ requestId: 1, type: 'alert', message: 'a' }));
+    props().onJsDialog(event({ requestId: 2, type: 'confirm', message: 'b' }));
+    props().onShowFileChooser(event({ requestId: 3, acceptTypes: [], mode: 'open' }));
+    await settle();
+    expect(handle.answerJsDialog.mock.calls).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    expect(handle.answerFileChooser.mock.calls).toEqual([[3, []]]);
+  });
+
+  test('permission requests never reach the page as grants: no prop asks for them', async () => {
+    const controller = new AndroidWebViewController();
+    const onPermission = jest.fn();
+    await controller.setOnPermissionRequest(onPermission);
+    mount(controller);
+    // The patched native side denies camera, microphone and location itself; the view offers
+    // no callback through which anything could be granted, and no location at all.
+    expect(props()).not.toHaveProperty('onPermissionRequest');
+    expect(props().geolocationEnabled).toBe(false);
+    expect(props()).not.toHaveProperty('mediaCapturePermissionGrantType');
+  });
+});
+
+describe('renderer gone', () => {
+  test('the app hears of it, pending and later operations fail, and the dead view is released', async () => {
+    const controller = new AndroidWebViewController();
+    const onGone = jest.fn();
+    await controller.setOnRendererGone(onGone);
+    const screen = mount(controller);
+    const pending = controller.runScriptReturningResult('1');
+
+    act(() => props().onRenderProcessGone(event({ didCrash: false })));
+    expect(onGone).toHaveBeenCalledTimes(1);
+    await expect(pending).rejects.toThrow(WebViewRendererGoneError);
+    await expect(controller.loadUrl('https://zolvar.example/')).rejects.toThrow(
+      WebViewRendererGoneError,
+    );
+    expect(screen.handle.loadUrl).not.toHaveBeenCalled();
+    expect(screen.toJSON()).toMatchObject({ type: 'View', children: null });
+
+    const fresh = new AndroidWebViewController();
+    native.handle = newHandle();
+    screen.rerender(<HostedWebView description={describeView(fresh)} />);
+    expect(native.mounts).toBe(2);
+  });
+});
