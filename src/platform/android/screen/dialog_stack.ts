@@ -1,0 +1,121 @@
+// The screen's open dialogs and its notice, kept outside React so the controller can open them
+// and the view draws them. Several dialogs may be open at once; the last one is on top.
+import type { ScreenPresenter } from '../../../game_screen/presenter';
+
+export type OpenDialog =
+  | {
+      readonly id: number;
+      readonly kind: 'confirm';
+      readonly message: string;
+      readonly answer: (value: boolean | undefined) => void;
+    }
+  | {
+      readonly id: number;
+      readonly kind: 'alert';
+      readonly message: string;
+      readonly close: () => void;
+    };
+
+export interface ShownNotice {
+  readonly id: number;
+  readonly message: string;
+}
+
+export interface DialogSnapshot {
+  readonly dialogs: readonly OpenDialog[];
+  readonly notice: ShownNotice | undefined;
+}
+
+export class DialogStack implements ScreenPresenter {
+  private snapshot: DialogSnapshot = { dialogs: [], notice: undefined };
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): DialogSnapshot => this.snapshot;
+
+  get hasOpenDialog(): boolean {
+    return this.snapshot.dialogs.length > 0;
+  }
+
+  /** A newer notice takes the place of one still showing. */
+  notice(message: string): void {
+    this.update({ ...this.snapshot, notice: { id: this.nextId++, message } });
+  }
+
+  /** The notice `id` has run its time. */
+  noticeGone(id: number): void {
+    if (this.snapshot.notice?.id === id) this.update({ ...this.snapshot, notice: undefined });
+  }
+
+  confirm(message: string): Promise<boolean | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.open({
+        id,
+        kind: 'confirm',
+        message,
+        answer: (value) => {
+          this.remove(id);
+          resolve(value);
+        },
+      });
+    });
+  }
+
+  alert(message: string): Promise<void> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.open({
+        id,
+        kind: 'alert',
+        message,
+        close: () => {
+          this.remove(id);
+          resolve();
+        },
+      });
+    });
+  }
+
+  /** Closes the topmost dialog without an answer; false when none is open. */
+  dismissTop(): boolean {
+    const top = this.snapshot.dialogs.at(-1);
+    if (top === undefined) return false;
+    dismiss(top);
+    return true;
+  }
+
+  /** Closes every dialog without an answer, topmost first. */
+  dismissAll(): void {
+    while (this.dismissTop()) {
+      // Each dismissal removes the topmost dialog.
+    }
+  }
+
+  private open(dialog: OpenDialog): void {
+    this.update({ ...this.snapshot, dialogs: [...this.snapshot.dialogs, dialog] });
+  }
+
+  private remove(id: number): void {
+    const dialogs = this.snapshot.dialogs.filter((dialog) => dialog.id !== id);
+    if (dialogs.length !== this.snapshot.dialogs.length) this.update({ ...this.snapshot, dialogs });
+  }
+
+  private update(snapshot: DialogSnapshot): void {
+    this.snapshot = snapshot;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Closes a dialog as a tap outside it or the back gesture would. */
+export function dismiss(dialog: OpenDialog): void {
+  if (dialog.kind === 'confirm') dialog.answer(undefined);
+  else dialog.close();
+}

@@ -1,0 +1,134 @@
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { GameBrowser } from '../../../game_browser/game_browser';
+import type { WebViewDescription } from '../../../game_browser/web_view';
+import { GameScreenState, type GameScreenServices } from '../../../game_screen/game_screen_state';
+import { screenTexts } from '../../../game_screen/texts';
+import { DialogStack } from './dialog_stack';
+import { ScreenDialogs } from './screen_dialogs';
+import { TextButton } from './text_button';
+
+export interface GameScreenPlatform extends GameScreenServices {
+  readonly WebViewHost: ComponentType<{ description: WebViewDescription }>;
+}
+
+export interface GameScreenProps {
+  /** The browser the screen starts with. */
+  browser: GameBrowser;
+  /** Makes a fresh browser when the current one is spent (failed preparation, dead renderer). */
+  createBrowser: () => GameBrowser;
+  platform: GameScreenPlatform;
+}
+
+/** The app's one screen: toolbar, game page, loading text, failure panel, dialogs and notices. */
+export function GameScreen({ browser, createBrowser, platform }: GameScreenProps) {
+  // Created once per screen; React may call these initialisers twice, which is harmless because
+  // nothing starts before the screen is attached.
+  const [dialogs] = useState(() => new DialogStack());
+  const [state] = useState(() => new GameScreenState(browser, createBrowser, platform));
+  const { ready, loading, failed } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const theme = useTheme();
+
+  useEffect(() => {
+    state.attach(dialogs);
+    return () => {
+      state.detach();
+      dialogs.dismissAll();
+    };
+  }, [state, dialogs]);
+
+  useEffect(() => {
+    // The back gesture never leaves the app. An open dialog closes first (paper's modal takes the
+    // gesture before this handler; the check here covers any dialog it does not).
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!dialogs.dismissTop()) void state.gameAction('back');
+      return true;
+    });
+    return () => subscription.remove();
+  }, [state, dialogs]);
+
+  const pageUsable = !loading && !failed;
+  const pageHidden = loading || failed;
+  const { WebViewHost } = platform;
+
+  return (
+    <SafeAreaView
+      edges={['top', 'right', 'bottom', 'left']}
+      style={[styles.screen, { backgroundColor: theme.colors.background }]}
+    >
+      <View style={styles.toolbar}>
+        <TextButton disabled={!pageUsable} onPress={() => void state.gameAction('back')}>
+          {screenTexts.back}
+        </TextButton>
+        <TextButton disabled={!pageUsable} onPress={() => void state.gameAction('menu')}>
+          {screenTexts.menu}
+        </TextButton>
+        <TextButton disabled={loading} onPress={() => void state.requestReload()}>
+          {screenTexts.reload}
+        </TextButton>
+      </View>
+      <View style={styles.area}>
+        {ready ? (
+          // Hidden, not removed: the page stays loaded behind the loading text or failure panel.
+          <View
+            testID="game-page"
+            style={[StyleSheet.absoluteFill, pageHidden && styles.invisible]}
+            pointerEvents={pageHidden ? 'none' : 'auto'}
+            accessibilityElementsHidden={pageHidden}
+            importantForAccessibility={pageHidden ? 'no-hide-descendants' : 'auto'}
+          >
+            <WebViewHost description={state.browser.view()} />
+          </View>
+        ) : null}
+        {loading ? (
+          <View style={[StyleSheet.absoluteFill, styles.centred]}>
+            <Text variant="bodyLarge" accessibilityRole="text" accessibilityLiveRegion="polite">
+              {screenTexts.loading}
+            </Text>
+          </View>
+        ) : null}
+        {failed ? <FailurePanel onRetry={() => void state.reload()} /> : null}
+      </View>
+      <ScreenDialogs stack={dialogs} />
+    </SafeAreaView>
+  );
+}
+
+function FailurePanel({ onRetry }: { onRetry: () => void }) {
+  const theme = useTheme();
+  return (
+    <ScrollView
+      testID="failure-panel"
+      style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}
+      contentContainerStyle={styles.panel}
+    >
+      <Text variant="headlineSmall" accessibilityRole="header" style={styles.panelText}>
+        {screenTexts.failureHeading}
+      </Text>
+      <Text variant="bodyLarge" accessibilityLiveRegion="polite" style={styles.panelText}>
+        {screenTexts.failureText}
+      </Text>
+      <Button mode="contained" onPress={onRetry}>
+        {screenTexts.retry}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  toolbar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    paddingHorizontal: 4,
+  },
+  area: { flex: 1 },
+  invisible: { opacity: 0 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  panel: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  panelText: { textAlign: 'center' },
+});
