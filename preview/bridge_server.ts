@@ -52,6 +52,8 @@ export interface BridgeRecord {
   readonly dialogs: { type: string; message: string }[];
   readonly settings: Record<string, unknown>;
   readonly speakCalls: { text: string; at: number }[];
+  /** The app's own loads (wall-clock milliseconds). */
+  readonly loads: { url: string; at: number }[];
 }
 
 interface ControllerState {
@@ -71,6 +73,7 @@ export class PreviewBridgeServer {
     dialogs: [],
     settings: {},
     speakCalls: [],
+    loads: [],
   };
   private readonly controllers = new Map<string, ControllerState>();
   private readonly engines = new Map<string, NodeSpeechEngine>();
@@ -191,6 +194,10 @@ export class PreviewBridgeServer {
         this.controllers.set(id, { id, expectedLoads: [] });
         return null;
       case 'webView.expectLoad':
+        this.record.loads.push({
+          url: String(args.url),
+          at: performance.timeOrigin + performance.now(),
+        });
         this.state(id).expectedLoads.push(new URL(String(args.url)).href);
         return null;
       case 'webView.run': {

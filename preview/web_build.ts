@@ -62,6 +62,42 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<string> 
   if (existsSync(join(target, 'index.html'))) return target;
 
   mkdirSync(cacheRoot, { recursive: true });
+  // Test files building at the same time wait for one build.
+  const lock = `${target}.lock`;
+  const release = await acquireLock(lock, () => existsSync(join(target, 'index.html')));
+  try {
+    if (existsSync(join(target, 'index.html'))) return target;
+    return await build(options, target, env);
+  } finally {
+    release();
+  }
+}
+
+async function acquireLock(lock: string, done: () => boolean): Promise<() => void> {
+  const staleAfterMs = 10 * 60_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      return () => rmSync(lock, { recursive: true, force: true });
+    } catch {
+      if (done()) return () => {};
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > staleAfterMs)
+          rmSync(lock, { recursive: true, force: true });
+      } catch {
+        // released meanwhile
+      }
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+async function build(
+  options: WebBuildOptions,
+  target: string,
+  env: Record<string, string>,
+): Promise<string> {
+  const { projectRoot } = options;
   const staging = `${target}.${process.pid}.${Date.now()}`;
   options.onProgress?.('Building the app for the web (once for these sources)…');
   const output = await exportWeb(projectRoot, staging, env);

@@ -2,6 +2,7 @@
 // platform services in the preview's Node process (`npm run preview`).
 import { applicationId } from '../build_settings';
 import type { AppPlatform } from './app_platform_types';
+import { installBackKey } from './preview/back_key';
 import { previewBridge } from './preview/bridge';
 import { PreviewSpeechEngine } from './preview/preview_speech_engine';
 import {
@@ -15,6 +16,7 @@ import { PreviewWebViewHost } from './preview/preview_web_view_host';
 
 export function createAppPlatform(): AppPlatform {
   const bridge = previewBridge();
+  installBackKey();
   return {
     browser: {
       webViews: new PreviewWebViewFactory(bridge),

@@ -1,0 +1,162 @@
+// Links, page dialogs, permission requests and file inputs of the game page, through the app.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type { PickRequest } from '../../preview/bridge_server';
+import {
+  type E2ePreview,
+  eventually,
+  home,
+  notice,
+  screenTexts,
+  startE2ePreview,
+  startUpTimeoutMs,
+} from './support/preview_fixture';
+
+let preview: E2ePreview;
+const picks: PickRequest[] = [];
+let pickAnswer: string[] | null = null;
+
+const files = mkdtempSync(join(tmpdir(), 'zolvar-e2e-files-'));
+const crest = join(files, 'arma.png');
+const plan = join(files, 'plan.txt');
+writeFileSync(crest, Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'));
+writeFileSync(plan, 'Pazartesi: kondisyon\nSalı: taktik\n');
+
+beforeAll(async () => {
+  preview = await startE2ePreview({
+    pick: async (request) => {
+      picks.push(request);
+      return pickAnswer;
+    },
+  });
+}, startUpTimeoutMs);
+
+afterAll(async () => {
+  await preview?.close();
+});
+
+async function open(path: string) {
+  await preview.restart();
+  await preview.openFromSections(path);
+  await preview.shown();
+  expect(preview.gameUrl()).toBe(`https://zolvar.example${path}`);
+}
+
+const dialog = () => preview.page.getByRole('dialog');
+
+describe('an outside link', () => {
+  const question = `haber.example${screenTexts.outsideLinkQuestionAfterHost}`;
+
+  beforeEach(() => open('/zolvarmanager/baglantilar/'), 30_000);
+
+  test('"Vazgeç" leaves everything as it was', async () => {
+    const tabs = preview.session.context.pages().length;
+    await preview.game.locator('#dis-baglanti').click();
+    await preview.page.getByText(question, { exact: true }).waitFor();
+    await preview.tap(screenTexts.cancel);
+    await dialog().waitFor({ state: 'hidden' });
+    expect(preview.session.context.pages()).toHaveLength(tabs);
+    expect(preview.gameUrl()).toBe(`${home}baglantilar/`);
+  });
+
+  test('"Devam et" opens it in a new tab and the game page stays', async () => {
+    const newTab = preview.session.context.waitForEvent('page');
+    await preview.game.locator('#dis-baglanti').click();
+    await preview.page.getByText(question, { exact: true }).waitFor();
+    await preview.tap(screenTexts.proceed);
+    const tab = await newTab;
+    await tab.waitForURL('https://haber.example/zolvar-ligi/');
+    await expect(tab.locator('#haber').textContent()).resolves.toBe('Lig haberleri');
+    await tab.close();
+    expect(preview.gameUrl()).toBe(`${home}baglantilar/`);
+    await expect(preview.button(screenTexts.back).isEnabled()).resolves.toBe(true);
+  });
+});
+
+test('a blocked link gives the notice only: no dialog, no request, the page stays', async () => {
+  await open('/zolvarmanager/baglantilar/');
+  await preview.game.locator('#engelli-baglanti').click();
+  await notice(preview.page, screenTexts.linkBlocked).waitFor();
+  await expect(dialog().count()).resolves.toBe(0);
+  expect(preview.session.demoHost!.requests.map((request) => request.path)).not.toContain(
+    '/guvensiz/',
+  );
+  expect(preview.gameUrl()).toBe(`${home}baglantilar/`);
+});
+
+describe("the page's dialogs", () => {
+  beforeEach(() => open('/zolvarmanager/duyurular/'), 30_000);
+
+  test('an alert shows in the app\'s dialog and the page waits until "Tamam"', async () => {
+    await preview.game.locator('#uyari').click();
+    await preview.page.getByText('Antrenman planı kaydedildi.', { exact: true }).waitFor();
+    await expect(
+      preview.page.getByText(screenTexts.applicationTitle).first().isVisible(),
+    ).resolves.toBe(true);
+    await expect(preview.game.locator('#onay-sonucu').textContent()).resolves.toBe('');
+    await preview.screenshot('dialog');
+    await preview.tap(screenTexts.ok);
+    await preview.game.getByText('Uyarı kapatıldı.').waitFor();
+  });
+
+  test.each([
+    [screenTexts.proceed, 'Teklif kabul edildi.'],
+    [screenTexts.cancel, 'Teklif reddedildi.'],
+  ])('a confirm answered with "%s" gives the page its answer', async (choice, outcome) => {
+    await preview.game.locator('#onay').click();
+    await preview.page.getByText('Kuzey Yıldızları teklifini kabul ediyor musun?').waitFor();
+    await preview.tap(choice);
+    await preview.game.getByText(outcome).waitFor();
+  });
+});
+
+test('a camera request is denied without a prompt', async () => {
+  await open('/zolvarmanager/stadyum/');
+  const before = preview.session.bridge.record.permissionRequests.length;
+  await preview.game.locator('#kamera').click();
+  await preview.game.getByText('Kamera kullanılamadı: NotAllowedError').waitFor();
+  expect(preview.session.bridge.record.permissionRequests.slice(before)).toEqual([
+    ['videoCapture'],
+  ]);
+  await expect(dialog().count()).resolves.toBe(0);
+  // The sponsor frame from another origin is shown inside the game page.
+  await preview.game.frameLocator('#sponsor').locator('#afis').waitFor();
+});
+
+describe('file inputs', () => {
+  beforeEach(() => open('/zolvarmanager/belgeler/'), 30_000);
+
+  test('a file chosen through "pick" arrives in the page\'s input', async () => {
+    picks.length = 0;
+    pickAnswer = [pathToFileURL(crest).href];
+    await preview.game.locator('#arma').click();
+    await preview.game.getByText('arma: arma.png (16 bayt)').waitFor();
+    expect(picks).toEqual([{ multiple: false, types: ['image/png', '.txt'] }]);
+  });
+
+  test('a multiple input asks for several and gets them all', async () => {
+    picks.length = 0;
+    pickAnswer = [pathToFileURL(plan).href, pathToFileURL(crest).href];
+    await preview.game.locator('#planlar').click();
+    await preview.game.getByText('planlar: plan.txt (', { exact: false }).waitFor();
+    await expect(preview.game.locator('#secilen-dosyalar li').count()).resolves.toBe(2);
+    expect(picks).toEqual([{ multiple: true, types: ['.txt', 'text/plain'] }]);
+  });
+
+  test('nothing chosen leaves the input empty', async () => {
+    pickAnswer = null;
+    await preview.game.locator('#arma').click();
+    await eventually(
+      () => picks.length,
+      (count) => count > 0,
+    );
+    await expect(
+      preview.session
+        .gameFrame()!
+        .evaluate(() => (document.getElementById('arma') as HTMLInputElement).files?.length),
+    ).resolves.toBe(0);
+  });
+});
