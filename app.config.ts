@@ -29,5 +29,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   extra: { gameHost },
-  plugins: ['./plugins/withTextToSpeechQueries'],
+  plugins: ['./plugins/withTextToSpeechQueries', './plugins/withTurkishLocale'],
 });
