@@ -117,6 +117,10 @@ test('the view manager implements every prop and command codegen generates from 
       'answerFileChooser/2',
     ]),
   );
+  const events = Object.values(schema.modules)
+    .flatMap((module: any) => Object.values(module.components ?? {}))
+    .flatMap((component: any) => component.events.map((event: { name: string }) => event.name));
+  expect(events).toEqual(expect.arrayContaining(['onLoadingStart', 'onHistoryUpdate']));
 
   const manager = readFileSync(managerFile, 'utf8');
   const implemented = new Set(
@@ -153,5 +157,26 @@ test('a file chooser callback and a dialog result are dropped with their first a
   const dialog = methodBody(view, /public void answerJsDialog\(/);
   expect(dialog).toMatch(
     /= pendingJsDialogs\.remove\(requestId\);\s*if \(result == null\) \{\s*return;/,
+  );
+});
+
+test('a page start means a new document; history updates only move the address', () => {
+  const client = readFileSync(path.join(javaDir, 'RNCWebViewClient.java'), 'utf8');
+  // Android calls doUpdateVisitedHistory for pushState and #fragment changes too, which never
+  // reach onPageFinished; onPageStarted runs once per main-frame document.
+  const history = methodBody(client, /public void doUpdateVisitedHistory \(/);
+  expect(history).toMatch(/new TopHistoryUpdateEvent\(/);
+  expect(history).not.toMatch(/TopLoadingStartEvent/);
+  const started = methodBody(client, /public void onPageStarted\(/);
+  expect(started).toMatch(
+    /new TopLoadingStartEvent\(\s*RNCWebViewWrapper\.getReactTagFromWebView\(webView\),\s*createWebViewEvent\(webView, url\)\)/,
+  );
+  expect(client.match(/new TopLoadingStartEvent\(/g)).toHaveLength(1);
+
+  const event = readFileSync(path.join(javaDir, 'events', 'TopHistoryUpdateEvent.java'), 'utf8');
+  expect(event).toMatch(/EVENT_NAME = "topHistoryUpdate";/);
+  const manager = readFileSync(managerFile, 'utf8');
+  expect(manager).toMatch(
+    /export\.put\(TopHistoryUpdateEvent\.EVENT_NAME, MapBuilder\.of\("registrationName", "onHistoryUpdate"\)\);/,
   );
 });

@@ -320,7 +320,10 @@ export class AndroidWebViewController implements WebViewController {
         lackPermissionToDownloadMessage,
         onMessage: this.handleMessage,
         onShouldStartLoadWithRequest: this.handleNavigationRequest,
+        // A new document only; same-document changes (pushState, #fragment) arrive as history
+        // updates and never finish loading.
         onLoadStart: this.handlePageStarted,
+        onHistoryUpdate: this.handleHistoryUpdate,
         onLoad: this.handlePageFinished,
         onError: this.handleError,
         onLoadSubResourceError: this.handleSubResourceError,
@@ -363,6 +366,10 @@ export class AndroidWebViewController implements WebViewController {
     const url = event.nativeEvent.url;
     this.address = url;
     this.navigation?.onPageStarted(url);
+  };
+
+  private readonly handleHistoryUpdate = (event: WebViewNavigationEvent): void => {
+    this.address = event.nativeEvent.url;
   };
 
   private readonly handlePageFinished = (event: WebViewNavigationEvent): void => {

@@ -241,6 +241,23 @@ describe('navigation', () => {
     );
   });
 
+  test('a same-document change moves the address without starting a page', async () => {
+    const controller = new AndroidWebViewController();
+    const callbacks = navigationCallbacks();
+    await controller.setNavigationCallbacks(callbacks);
+    mount(controller);
+    props().onLoadStart(event({ url: 'https://zolvar.example/zolvarmanager/' }));
+    props().onHistoryUpdate(event({ url: 'https://zolvar.example/zolvarmanager/' }));
+    props().onLoad(event({ url: 'https://zolvar.example/zolvarmanager/' }));
+
+    props().onHistoryUpdate(event({ url: 'https://zolvar.example/zolvarmanager/kadro' }));
+    await expect(controller.currentUrl()).resolves.toBe(
+      'https://zolvar.example/zolvarmanager/kadro',
+    );
+    expect(callbacks.onPageStarted.mock.calls).toEqual([['https://zolvar.example/zolvarmanager/']]);
+    expect(callbacks.onPageFinished).toHaveBeenCalledTimes(1);
+  });
+
   test('errors are reported with their frame, and the package error view is kept away', async () => {
     const controller = new AndroidWebViewController();
     const callbacks = navigationCallbacks();
