@@ -45,6 +45,13 @@ export class WebViewRendererGoneError extends Error {
   }
 }
 
+export class ScriptReplyLostError extends Error {
+  constructor() {
+    super('The page changed before the script replied; its document is gone.');
+    this.name = 'ScriptReplyLostError';
+  }
+}
+
 const mixedContentModes = {
   neverAllow: 'never',
   compatibility: 'compatibility',
@@ -91,6 +98,8 @@ export class AndroidWebViewController implements WebViewController {
   private queued: ((handle: NativeWebViewHandle) => void)[] = [];
   private rendererGone = false;
   private address: string | undefined;
+  /** A document has started and not finished loading. */
+  private documentLoading = false;
   private lastRequestId = 0;
   private readonly pendingResults = new Map<number, PendingResult>();
   private readonly seenNativeRequests = new Set<string>();
@@ -365,6 +374,8 @@ export class AndroidWebViewController implements WebViewController {
   private readonly handlePageStarted = (event: WebViewNavigationEvent): void => {
     const url = event.nativeEvent.url;
     this.address = url;
+    this.documentLoading = true;
+    this.rejectPendingResults(new ScriptReplyLostError());
     this.navigation?.onPageStarted(url);
   };
 
@@ -375,6 +386,12 @@ export class AndroidWebViewController implements WebViewController {
   private readonly handlePageFinished = (event: WebViewNavigationEvent): void => {
     const url = event.nativeEvent.url;
     this.address = url;
+    // Android also reports a finish for #fragment changes; only a new document's finish counts.
+    // Its start may have come while the old document still ran: scripts issued then went there.
+    if (this.documentLoading) {
+      this.documentLoading = false;
+      this.rejectPendingResults(new ScriptReplyLostError());
+    }
     this.navigation?.onPageFinished(url).catch(() => undefined);
   };
 
@@ -404,9 +421,7 @@ export class AndroidWebViewController implements WebViewController {
   private readonly handleRendererGone = (): void => {
     if (this.rendererGone) return;
     this.rendererGone = true;
-    for (const pending of this.pendingResults.values())
-      pending.reject(new WebViewRendererGoneError());
-    this.pendingResults.clear();
+    this.rejectPendingResults(new WebViewRendererGoneError());
     for (const run of this.queued) run(undefined as never);
     this.queued = [];
     this.changed();
@@ -455,6 +470,12 @@ export class AndroidWebViewController implements WebViewController {
       () => answer([]),
     );
   };
+
+  private rejectPendingResults(error: Error): void {
+    const pending = [...this.pendingResults.values()];
+    this.pendingResults.clear();
+    for (const result of pending) result.reject(error);
+  }
 
   /** Registers a native request; false for one already seen. */
   private open(key: string): boolean {

@@ -6,6 +6,7 @@ import type { NavigationCallbacks, WebViewDescription } from '../../../game_brow
 import {
   AndroidWebViewController,
   HostedWebView,
+  ScriptReplyLostError,
   WebViewRendererGoneError,
   createAndroidWebViewFactory,
 } from './index';
@@ -363,6 +364,62 @@ describe('script values and the script channel', () => {
     await expect(controller.addScriptChannel('Other', () => undefined)).rejects.toThrow(
       /already added/,
     );
+  });
+
+  describe('an evaluation whose document goes away', () => {
+    const home = 'https://zolvar.example/zolvarmanager/';
+    async function heldEvaluation(before: (page: Record<string, any>) => void) {
+      const { controller, handle } = await pageWithController();
+      const callbacks = navigationCallbacks();
+      await controller.setNavigationCallbacks(callbacks);
+      before(props());
+      const scripts: string[] = [];
+      handle.injectJavaScript.mockImplementation((script: string) => scripts.push(script));
+      const result = controller.runScriptReturningResult('"x"');
+      let outcome: unknown = 'pending';
+      result.then(
+        (value) => (outcome = value),
+        (error) => (outcome = error),
+      );
+      // Replies that come after all: the old document's, run in a fresh context.
+      const replyLate = () => fakePage().run(scripts[0]!);
+      return { result, outcome: () => outcome, replyLate, callbacks };
+    }
+
+    test.each([
+      [
+        'a page starts',
+        () => {},
+        (page: Record<string, any>) => page.onLoadStart(event({ url: home })),
+      ],
+      [
+        'the document that had started finishes',
+        (page: Record<string, any>) => page.onLoadStart(event({ url: home })),
+        (page: Record<string, any>) => page.onLoad(event({ url: home })),
+      ],
+    ])('fails when %s, and a late reply changes nothing', async (_, before, after) => {
+      const held = await heldEvaluation(before);
+      await settle();
+      expect(held.outcome()).toBe('pending');
+      after(props());
+      await expect(held.result).rejects.toThrow(ScriptReplyLostError);
+      expect(() => held.replyLate()).not.toThrow();
+      await settle();
+      expect(held.outcome()).toBeInstanceOf(ScriptReplyLostError);
+    });
+
+    test('waits on through same-document changes, which keep the document', async () => {
+      const held = await heldEvaluation((page) => {
+        page.onLoadStart(event({ url: home }));
+        page.onLoad(event({ url: home }));
+      });
+      props().onHistoryUpdate(event({ url: `${home}kadro` }));
+      props().onLoad(event({ url: `${home}kadro#ust` }));
+      await settle();
+      expect(held.outcome()).toBe('pending');
+      held.replyLate();
+      await expect(held.result).resolves.toBe('"x"');
+    });
   });
 
   test('a reply for an unknown request is ignored', async () => {

@@ -1,5 +1,6 @@
 export {
   AndroidWebViewController,
+  ScriptReplyLostError,
   WebViewRendererGoneError,
   createAndroidWebViewFactory,
 } from './android_web_view_controller';
