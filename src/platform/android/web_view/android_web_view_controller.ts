@@ -89,6 +89,14 @@ interface PendingResult {
 
 let controllerCount = 0;
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
 export class AndroidWebViewController implements WebViewController {
   /** Distinguishes the native views of different controllers. */
   readonly key = `web-view-${(controllerCount += 1)}`;
@@ -348,7 +356,7 @@ export class AndroidWebViewController implements WebViewController {
     const envelope = readEnvelope(event.nativeEvent.data, this.token);
     if (!envelope) return;
     if (envelope.kind === 'message') {
-      this.channel?.onMessage(envelope.text);
+      this.deliverChannelMessage(envelope.text);
       return;
     }
     const pending = this.pendingResults.get(envelope.id);
@@ -357,6 +365,21 @@ export class AndroidWebViewController implements WebViewController {
     if (envelope.kind === 'value') pending.resolve(envelope.value);
     else pending.reject(new Error(`The script failed: ${envelope.error}`));
   };
+
+  /**
+   * The channel's callback may be async and leave its own failures uncaught on purpose; neither a
+   * throw nor a rejected promise may reach the native event dispatch.
+   */
+  private deliverChannelMessage(text: string): void {
+    const channel = this.channel;
+    if (!channel) return;
+    try {
+      const result: unknown = channel.onMessage(text);
+      if (isThenable(result)) result.then(undefined, () => undefined);
+    } catch {
+      // Dropped like a rejection.
+    }
+  }
 
   /** Always stops the navigation at once; the app's later "navigate" loads the address. */
   private readonly handleNavigationRequest = (request: ShouldStartLoadRequest): boolean => {

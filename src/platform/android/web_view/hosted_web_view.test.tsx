@@ -358,6 +358,37 @@ describe('script values and the script channel', () => {
     expect(messages).toEqual(['{"id":1}']);
   });
 
+  test('a channel callback that rejects or throws leaves nothing unhandled and the channel working', async () => {
+    const controller = new AndroidWebViewController();
+    let handled = false;
+    const received: string[] = [];
+    const callback = (text: string): void => {
+      received.push(text);
+      if (text === 'throws') throw new Error('speech failed');
+      const failure = Promise.reject(new Error('speech failed'));
+      const then = failure.then.bind(failure);
+      // catch() and then() both end up here; a rejection handler means the failure is taken.
+      failure.then = ((ok, fail) => {
+        if (fail) handled = true;
+        return then(ok, fail);
+      }) as typeof failure.then;
+      // The browser's callback is typed void but returns its promise.
+      return failure as unknown as void;
+    };
+    await controller.addScriptChannel('ZolvarSpeech', callback);
+    const { handle } = mount(controller);
+    const page = fakePage();
+    handle.injectJavaScript.mockImplementation((script: string) => page.run(script));
+    page.run(props().injectedJavaScript);
+
+    expect(() => page.run('window.ZolvarSpeech.postMessage("rejects")')).not.toThrow();
+    expect(() => page.run('window.ZolvarSpeech.postMessage("throws")')).not.toThrow();
+    page.run('window.ZolvarSpeech.postMessage("later")');
+    await settle();
+    expect(handled).toBe(true);
+    expect(received).toEqual(['rejects', 'throws', 'later']);
+  });
+
   test('the channel is put into each page before its content and again when it has loaded', async () => {
     const { controller } = await pageWithController();
     expect(props().injectedJavaScript).toBe(props().injectedJavaScriptBeforeContentLoaded);
