@@ -2,7 +2,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { I18nManager } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NativeGameBrowser } from './game_browser/native_game_browser';
 import { createAppPlatform } from './platform/app_platform';
@@ -19,7 +19,7 @@ const createBrowser = () => new NativeGameBrowser(platform.browser);
 
 // Built once: nothing here reads the surroundings, so the tree never changes.
 const app = (
-  <SafeAreaProvider>
+  <SafeAreaProvider initialMetrics={initialWindowMetrics}>
     <PaperProvider theme={zolvarTheme}>
       <StatusBar style="dark" />
       <GameScreen browser={browser} createBrowser={createBrowser} platform={platform} />
