@@ -89,6 +89,15 @@ interface PendingResult {
 
 let controllerCount = 0;
 
+/** The handler's outcome as a promise, also when it throws instead of rejecting. */
+function outcomeOf<T>(call: () => T | Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(call());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (
     (typeof value === 'object' || typeof value === 'function') &&
@@ -461,13 +470,13 @@ export class AndroidWebViewController implements WebViewController {
     };
     if (type === 'confirm') {
       const handler = this.onConfirm;
-      (handler ? handler(message) : Promise.resolve(false)).then(
+      outcomeOf(() => (handler ? handler(message) : false)).then(
         (confirmed) => answer(confirmed === true),
         () => answer(false),
       );
     } else {
       const handler = this.onAlert;
-      (handler ? handler(message) : Promise.resolve()).then(
+      outcomeOf(() => (handler ? handler(message) : undefined)).then(
         () => answer(true),
         () => answer(true),
       );
@@ -488,7 +497,7 @@ export class AndroidWebViewController implements WebViewController {
       acceptedTypes: [...(acceptTypes ?? [])],
       mode: mode === 'openMultiple' || mode === 'save' ? mode : 'open',
     };
-    (handler ? handler(request) : Promise.resolve([])).then(
+    outcomeOf(() => (handler ? handler(request) : [])).then(
       (uris) => answer(Array.isArray(uris) ? uris : []),
       () => answer([]),
     );

@@ -481,10 +481,15 @@ describe('dialogs, file chooser and permissions', () => {
     expect(handle.answerJsDialog).toHaveBeenCalledWith(4, true);
   });
 
+  const throwsAtOnce = (): never => {
+    throw new Error('dialog failed');
+  };
+
   test.each([
     ['true', () => Promise.resolve(true), true],
     ['false', () => Promise.resolve(false), false],
     ['a failure', () => Promise.reject(new Error('dialog failed')), false],
+    ['a throw', throwsAtOnce, false],
   ])('a confirm answered with %s gives the page that answer', async (_, onConfirm, answer) => {
     const controller = new AndroidWebViewController();
     await controller.setOnScriptConfirm(onConfirm);
@@ -492,6 +497,20 @@ describe('dialogs, file chooser and permissions', () => {
     props().onJsDialog(event({ requestId: 7, type: 'confirm', message: 'Emin misin?' }));
     await settle();
     expect(handle.answerJsDialog.mock.calls).toEqual([[7, answer]]);
+  });
+
+  test.each([
+    ['fails', () => Promise.reject(new Error('dialog failed'))],
+    ['throws', throwsAtOnce],
+  ])('an alert whose handler %s is dismissed once', async (_, onAlert) => {
+    const controller = new AndroidWebViewController();
+    await controller.setOnScriptAlert(onAlert);
+    const { handle } = mount(controller);
+    const alert = event({ requestId: 5, type: 'alert', message: 'Merhaba' });
+    expect(() => props().onJsDialog(alert)).not.toThrow();
+    props().onJsDialog(alert);
+    await settle();
+    expect(handle.answerJsDialog.mock.calls).toEqual([[5, true]]);
   });
 
   test('the file chooser gets the request as the page gave it and is answered once', async () => {
@@ -514,15 +533,26 @@ describe('dialogs, file chooser and permissions', () => {
 
   test.each([
     ['fails', () => Promise.reject(new Error('address read failed'))],
+    [
+      'throws',
+      (): never => {
+        throw new Error('picker missing');
+      },
+    ],
     ['gives no list', () => Promise.resolve(undefined as unknown as string[])],
-  ])('a file chooser whose handler %s is answered with nothing chosen', async (_, onFiles) => {
-    const controller = new AndroidWebViewController();
-    await controller.setOnShowFileSelector(onFiles);
-    const { handle } = mount(controller);
-    props().onShowFileChooser(event({ requestId: 1, acceptTypes: [''], mode: 'save' }));
-    await settle();
-    expect(handle.answerFileChooser.mock.calls).toEqual([[1, []]]);
-  });
+  ])(
+    'a file chooser whose handler %s is answered once, with nothing chosen',
+    async (_, onFiles) => {
+      const controller = new AndroidWebViewController();
+      await controller.setOnShowFileSelector(onFiles);
+      const { handle } = mount(controller);
+      const request = event({ requestId: 1, acceptTypes: [''], mode: 'save' });
+      expect(() => props().onShowFileChooser(request)).not.toThrow();
+      props().onShowFileChooser(request);
+      await settle();
+      expect(handle.answerFileChooser.mock.calls).toEqual([[1, []]]);
+    },
+  );
 
   test('dialogs and file choosers without an app handler are closed at once', async () => {
     const controller = new AndroidWebViewController();
