@@ -1,3 +1,3 @@
-// Stands in for a bundled text asset under jest: Metro resolves these files as assets and hands
-// back a module id, so the tests see a number too.
-module.exports = 1;
+// Stands in for a page file under jest's React Native project: the app's bundle turns each file
+// under assets/ into a module that exports its text (metro/page_text_transformer.js).
+module.exports = '';
