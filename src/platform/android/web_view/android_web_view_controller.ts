@@ -21,7 +21,13 @@ import type {
   WebViewController,
   WebViewFactory,
 } from '../../../game_browser/web_view';
-import { channelAliasScript, evaluationScript, makeToken, readEnvelope } from './page_envelope';
+import {
+  channelAliasScript,
+  evaluationScript,
+  makeToken,
+  readEnvelope,
+  replyCheckScript,
+} from './page_envelope';
 
 /** The commands of the package's web view that this controller uses (its ref). */
 export interface NativeWebViewHandle {
@@ -177,15 +183,20 @@ export class AndroidWebViewController implements WebViewController {
     return this.issue((handle) => handle.injectJavaScript(script));
   }
 
+  /**
+   * `script` must be one expression: it is placed into the page's script as it is (eval would
+   * fail on pages whose Content-Security-Policy forbids it). Anything else fails at once.
+   */
   runScriptReturningResult(script: string): Promise<ScriptValue> {
     if (this.rendererGone) return Promise.reject(new WebViewRendererGoneError());
     this.lastRequestId += 1;
     const id = this.lastRequestId;
     return new Promise<ScriptValue>((resolve, reject) => {
       this.pendingResults.set(id, { resolve, reject });
-      this.issue((handle) =>
-        handle.injectJavaScript(evaluationScript(script, id, this.token)),
-      ).catch((error: Error) => {
+      this.issue((handle) => {
+        handle.injectJavaScript(evaluationScript(script, id, this.token));
+        handle.injectJavaScript(replyCheckScript(id, this.token));
+      }).catch((error: Error) => {
         this.pendingResults.delete(id);
         reject(error);
       });
@@ -372,7 +383,9 @@ export class AndroidWebViewController implements WebViewController {
     if (!pending) return;
     this.pendingResults.delete(envelope.id);
     if (envelope.kind === 'value') pending.resolve(envelope.value);
-    else pending.reject(new Error(`The script failed: ${envelope.error}`));
+    else if (envelope.kind === 'error')
+      pending.reject(new Error(`The script failed: ${envelope.error}`));
+    else pending.reject(new Error('The script did not run: it is not a valid expression.'));
   };
 
   /**

@@ -77,16 +77,28 @@ function navigationCallbacks(decide?: (url: string) => Promise<'navigate' | 'pre
   } satisfies NavigationCallbacks;
 }
 
-/** A main-frame document that runs what the adapter injects and posts through the package. */
-function fakePage() {
-  const context = vm.createContext({});
+/**
+ * A main-frame document that runs what the adapter injects and posts through the package. With
+ * `evalAllowed: false` it is a page whose Content-Security-Policy lacks 'unsafe-eval'.
+ */
+function fakePage({ evalAllowed = true } = {}) {
+  const context = vm.createContext({}, { codeGeneration: { strings: evalAllowed } });
   context.window = context;
   context.ReactNativeWebView = {
     postMessage: (data: string) => props().onMessage({ nativeEvent: { data, url: 'origin' } }),
   };
+  const run = (script: string) => vm.runInContext(script, context);
   return {
     context,
-    run: (script: string) => vm.runInContext(script, context),
+    run,
+    /** As the engine runs an injected script: a script that does not compile is dropped. */
+    inject: (script: string) => {
+      try {
+        run(script);
+      } catch (error) {
+        if ((error as Error).name !== 'SyntaxError') throw error;
+      }
+    },
   };
 }
 
@@ -295,13 +307,13 @@ describe('navigation', () => {
 });
 
 describe('script values and the script channel', () => {
-  async function pageWithController() {
+  async function pageWithController(pageOptions?: { evalAllowed: boolean }) {
     const controller = new AndroidWebViewController();
     const messages: string[] = [];
     await controller.addScriptChannel('ZolvarSpeech', (text) => messages.push(text));
     const { handle } = mount(controller);
-    const page = fakePage();
-    handle.injectJavaScript.mockImplementation((script: string) => page.run(script));
+    const page = fakePage(pageOptions);
+    handle.injectJavaScript.mockImplementation((script: string) => page.inject(script));
     page.run(props().injectedJavaScriptBeforeContentLoaded);
     return { controller, messages, page, handle };
   }
@@ -315,13 +327,34 @@ describe('script values and the script channel', () => {
     ['40 + 2', 42],
     ['"root"', '"root"'],
     ['"5"', '"5"'],
-    ['var x = 2; x * 3', 6],
     ['({ a: [1, "b"] })', '{"a":[1,"b"]}'],
     ['window.ZolvarMobile?.back() ?? "not-ready"', '"not-ready"'],
+    ['document.title // a trailing comment', ''],
   ])('%s gives %p', async (script, value) => {
-    const { controller } = await pageWithController();
+    const { controller, page } = await pageWithController();
+    page.context.document = {};
     await expect(controller.runScriptReturningResult(script)).resolves.toEqual(value);
   });
+
+  test('a page that forbids eval still answers', async () => {
+    const { controller, page } = await pageWithController({ evalAllowed: false });
+    expect(() => page.run('eval("1")')).toThrow(/Code generation from strings disallowed/);
+    page.run('window.ZolvarMobile = { back: function () { return "root"; } }');
+    await expect(
+      controller.runScriptReturningResult('window.ZolvarMobile?.back() ?? "not-ready"'),
+    ).resolves.toBe('"root"');
+  });
+
+  test.each([['var x = 2; x * 3'], ['1 +'], ['"a"; "b"']])(
+    'a text that is not one expression (%s) fails, and the next evaluation is answered',
+    async (script) => {
+      const { controller } = await pageWithController();
+      await expect(controller.runScriptReturningResult(script)).rejects.toThrow(
+        /not a valid expression/,
+      );
+      await expect(controller.runScriptReturningResult('2')).resolves.toBe(2);
+    },
+  );
 
   test('a script that throws is reported as a failure', async () => {
     const { controller } = await pageWithController();
@@ -337,8 +370,9 @@ describe('script values and the script channel', () => {
     const first = controller.runScriptReturningResult('"first"');
     const second = controller.runScriptReturningResult('"second"');
     const page = fakePage();
-    page.run(scripts[1]!);
-    page.run(scripts[0]!);
+    const [firstScript, , secondScript] = scripts;
+    page.run(secondScript!);
+    page.run(firstScript!);
     await expect(first).resolves.toBe('"first"');
     await expect(second).resolves.toBe('"second"');
   });

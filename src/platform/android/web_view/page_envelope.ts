@@ -8,7 +8,8 @@ import type { ScriptValue } from '../../../game_browser/web_view';
 export type PageEnvelope =
   | { readonly kind: 'message'; readonly text: string }
   | { readonly kind: 'value'; readonly id: number; readonly value: ScriptValue }
-  | { readonly kind: 'error'; readonly id: number; readonly error: string };
+  | { readonly kind: 'error'; readonly id: number; readonly error: string }
+  | { readonly kind: 'after'; readonly id: number };
 
 /** 128 random bits in hex. Math.random suffices: no page can observe this generator. */
 export function makeToken(): string {
@@ -34,15 +35,19 @@ export function channelAliasScript(name: string, token: string): string {
 }
 
 /**
- * Runs `script` as a global script (as the engine's own evaluation would) and posts its value in
- * the engine's result forms: nothing for undefined, null and non-finite numbers, booleans and
- * numbers as they are, anything else as its JSON text (so a text value arrives JSON-quoted).
+ * Evaluates the expression `expression` and posts its value in the engine's result forms: nothing
+ * for undefined, null and non-finite numbers, booleans and numbers as they are, anything else as
+ * its JSON text (so a text value arrives JSON-quoted). The expression is part of this script, not
+ * passed to eval, so pages whose Content-Security-Policy forbids eval still answer. A text that is
+ * not an expression breaks the whole script, which then posts nothing; `replyCheckScript` tells.
  */
-export function evaluationScript(script: string, id: number, token: string): string {
+export function evaluationScript(expression: string, id: number, token: string): string {
   return `(function () {
   var envelope = { zolvar: ${JSON.stringify(token)}, reply: ${id} };
   try {
-    var value = (0, eval)(${JSON.stringify(script)});
+    var value = (
+${expression}
+    );
     if (value === undefined || value === null) {
       envelope.value = '';
     } else if (typeof value === 'boolean') {
@@ -63,6 +68,14 @@ export function evaluationScript(script: string, id: number, token: string): str
 })();`;
 }
 
+/**
+ * Run right after `evaluationScript`: the engine runs the two in order and their posts arrive in
+ * order, so a request still unanswered when this post arrives will never be answered.
+ */
+export function replyCheckScript(id: number, token: string): string {
+  return `window.ReactNativeWebView.postMessage(JSON.stringify({ zolvar: ${JSON.stringify(token)}, after: ${id} }));`;
+}
+
 /** The envelope in a page post, or undefined for anything without this view's token. */
 export function readEnvelope(data: unknown, token: string): PageEnvelope | undefined {
   if (typeof data !== 'string') return undefined;
@@ -78,12 +91,19 @@ export function readEnvelope(data: unknown, token: string): PageEnvelope | undef
   if (typeof envelope.message === 'string' && !('reply' in envelope)) {
     return { kind: 'message', text: envelope.message };
   }
+  if (isRequestId(envelope.after) && !('reply' in envelope)) {
+    return { kind: 'after', id: envelope.after };
+  }
   const id = envelope.reply;
-  if (typeof id !== 'number' || !Number.isInteger(id)) return undefined;
+  if (!isRequestId(id)) return undefined;
   if (typeof envelope.error === 'string') return { kind: 'error', id, error: envelope.error };
   const value = envelope.value;
   if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') {
     return { kind: 'value', id, value };
   }
   return { kind: 'error', id, error: 'the script result could not be read' };
+}
+
+function isRequestId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
 }
