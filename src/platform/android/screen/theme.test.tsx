@@ -1,6 +1,6 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { TextButton } from './text_button';
@@ -37,10 +37,12 @@ describe('the theme', () => {
       </PaperProvider>,
     );
     expect(screen.getByTestId('button-container')).toHaveStyle({ minWidth: 80 });
-    const sized = screen.getByRole('button', { name: 'Geri' }).findAll((node) => {
-      const style = StyleSheet.flatten(node.props.style);
-      return typeof node.type === 'string' && style?.minHeight === 48 && style.minWidth === 80;
-    });
+    const sized = screen
+      .getByRole('button', { name: 'Geri' })
+      .findAll((node: { type: unknown; props: { style?: ViewStyle } }) => {
+        const style = StyleSheet.flatten(node.props.style);
+        return typeof node.type === 'string' && style?.minHeight === 48 && style.minWidth === 80;
+      });
     expect(sized).toHaveLength(1);
   });
 });
