@@ -1,4 +1,4 @@
-import { deferred, settle } from './native_narrator/testing';
+import { deferred, settle } from '../test/support/async';
 import { SpeechChannel } from './speech_channel';
 
 const gamePage = 'https://zolvar.example/zolvarmanager/match';

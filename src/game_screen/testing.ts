@@ -11,27 +11,9 @@ import type { ScriptValue, WebViewDescription } from '../game_browser/web_view';
 import type { Uri } from '../uri';
 import type { OneShotTimer, TimerService, UrlLauncher } from './platform';
 import type { ScreenPresenter } from './presenter';
+import { type Deferred, deferred, settle } from '../../test/support/async';
 
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets pending promise continuations run without moving the (fake) clock. */
-export async function settle(): Promise<void> {
-  for (let round = 0; round < 20; round += 1) await Promise.resolve();
-}
+export { type Deferred, deferred, settle };
 
 /** One call of a browser operation, waiting for the test to settle it. */
 export interface PendingCall<T> extends Deferred<T> {

@@ -1,7 +1,7 @@
 import { AndroidNarrationVoice } from './android_narration_voice';
 import { NarrationFailure } from './narration_voice';
 import type { TextToSpeechEngine } from './text_to_speech_engine';
-import { deferred, settle } from './testing';
+import { deferred, settle } from '../../test/support/async';
 import { TimeoutError } from './with_timeout';
 
 const noTurkishVoice =

@@ -1,6 +1,6 @@
 import { NativeNarrator } from './native_narrator';
 import { NarrationFailure, type NarrationVoice } from './narration_voice';
-import { deferred, type Deferred, settle } from './testing';
+import { deferred, type Deferred, settle } from '../../test/support/async';
 
 const invalid = 'Geçersiz anlatım isteği.';
 const noTurkishVoice =

@@ -1,6 +1,7 @@
 // An in-memory web view for tests of the game browser and its users. It records every call in
 // order, keeps the installed callbacks so a test can fire page events, and can be told to fail
 // or hold back any of its operations.
+import { Deferred } from './async';
 import type {
   FileSelectorRequest,
   MixedContentMode,
@@ -187,15 +188,4 @@ export function fakePermissionRequest(resources: readonly string[]): PermissionR
   return request;
 }
 
-export class Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.resolve = resolve;
-      this.reject = reject;
-    });
-  }
-}
+export { Deferred };
