@@ -24,7 +24,7 @@ module.exports = defineConfig([
     // The app's own modules run under Node as on the phone: only platform adapters may reach
     // native packages.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx'],
+    ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
