@@ -25,5 +25,7 @@ describe('the app', () => {
     for (const name of ['Geri', 'Bölümler', 'Yenile']) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
     }
+    // The start-up goes on in the background; a detached screen ignores what it reports.
+    screen.unmount();
   });
 });
