@@ -17,6 +17,9 @@ const NEVER_GRANTED = [
   'android.permission.VIBRATE',
 ];
 
+// Without this query Android 11+ hides the installed speech engines from the app.
+const TTS_SERVICE = 'android.intent.action.TTS_SERVICE';
+
 /** Every way the manifest differs from what a game client needs, as readable lines. */
 function manifestProblems(manifest: Record<string, unknown>): string[] {
   const entries = (manifest['uses-permission'] ?? []) as Entry[];
@@ -39,6 +42,13 @@ function manifestProblems(manifest: Record<string, unknown>): string[] {
   for (const name of NEVER_GRANTED) {
     if (granted.includes(name)) problems.push(`granted but must never be: ${name}`);
   }
+  const intents = ((manifest.queries ?? []) as { intent?: { action?: Entry[] }[] }[]).flatMap(
+    (query) => query.intent ?? [],
+  );
+  const seesSpeechEngines = intents.some((intent) =>
+    (intent.action ?? []).some((action) => action.$?.['android:name'] === TTS_SERVICE),
+  );
+  if (!seesSpeechEngines) problems.push(`no <queries> entry for ${TTS_SERVICE}`);
   return problems;
 }
 
@@ -46,7 +56,7 @@ describe('Android manifest', () => {
   const config = introspectConfig();
   const manifest = config._internal.modResults.android.manifest.manifest;
 
-  test('asks for INTERNET alone and blocks what a game client must never get', () => {
+  test('asks for INTERNET alone, blocks what a game client must never get, sees the speech engines', () => {
     expect(manifestProblems(manifest)).toEqual([]);
   });
 
@@ -64,6 +74,7 @@ describe('Android manifest', () => {
       'not blocked: android.permission.ACCESS_FINE_LOCATION',
       'not blocked: android.permission.ACCESS_COARSE_LOCATION',
       'granted but must never be: android.permission.VIBRATE',
+      'no <queries> entry for android.intent.action.TTS_SERVICE',
     ]);
   });
 
