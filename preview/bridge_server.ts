@@ -18,7 +18,7 @@ import type {
   Route,
 } from 'playwright-core';
 
-import { channelScript, frameBinding, frameScript } from './frame_script';
+import { channelScript, dialogPath, frameBinding, frameScript } from './frame_script';
 import { type EngineMethod, engineMethods, type NodeSpeechEngine } from './speech/speech_engine';
 
 export const appBinding = '__zolvarPreview';
@@ -293,11 +293,13 @@ export class PreviewBridgeServer {
   private async route(route: Route, request: Request): Promise<void> {
     let frame: Frame | undefined;
     try {
-      frame = request.isNavigationRequest() ? request.frame() : undefined;
+      frame = request.frame();
     } catch {
       frame = undefined;
     }
-    const state = this.controllerOf(frame);
+    if (new URL(request.url()).pathname === dialogPath)
+      return this.pageDialog(route, request, frame);
+    const state = request.isNavigationRequest() ? this.controllerOf(frame) : undefined;
     if (!state) return route.continue().catch(() => {});
 
     const url = request.url();
@@ -313,6 +315,31 @@ export class PreviewBridgeServer {
     this.prevented.add(request);
     // "aborted" keeps the current document, as a prevented navigation does on the phone.
     return route.abort('aborted').catch(() => {});
+  }
+
+  /** A page's alert or confirm, answered when the app's dialog has closed. */
+  private async pageDialog(
+    route: Route,
+    request: Request,
+    frame: Frame | undefined,
+  ): Promise<void> {
+    const webView = this.webViewOf(frame);
+    let answer: unknown = false;
+    if (webView && request.method() === 'POST') {
+      let asked: { type?: unknown; message?: unknown } = {};
+      try {
+        asked = JSON.parse(request.postData() ?? '{}');
+      } catch {
+        asked = {};
+      }
+      const type = asked.type === 'confirm' ? 'confirm' : 'alert';
+      const message = String(asked.message ?? '');
+      this.record.dialogs.push({ type, message });
+      answer = await this.ask(webView.state.id, type, { message });
+    }
+    await route
+      .fulfill({ status: 200, contentType: 'text/plain', body: String(answer === true) })
+      .catch(() => {});
   }
 
   private async proceed(route: Route): Promise<void> {

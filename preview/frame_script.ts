@@ -1,7 +1,10 @@
 // Runs at the start of every document in a frame of the app's page (the game frame and the frames
-// inside it). It reports the document's start and load and turns the page's camera, microphone and location requests into permission requests for the app.
+// inside it). It reports the document's start and load, hands its alert and confirm to the app and
+// turns the page's camera, microphone and location requests into permission requests for the app.
 
 export const frameBinding = '__zolvarFrame';
+/** Same-origin path that the preview answers itself, never the game host. */
+export const dialogPath = '/__zolvar_preview__/dialog';
 
 export function frameScript(): string {
   return `(() => {
@@ -16,6 +19,19 @@ export function frameScript(): string {
     }
   };
   send({ kind: 'started', url: location.href });
+
+  // The page's alert and confirm wait for the app's dialog. A browser dialog would hold the whole
+  // tab (no input reaches the app's page while it shows), so the page waits on a synchronous
+  // request that the preview answers when the app's dialog closes.
+  const askApp = (type, message) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', ${JSON.stringify(dialogPath)}, false);
+    request.setRequestHeader('content-type', 'application/json');
+    request.send(JSON.stringify({ type, message: message === undefined ? '' : String(message) }));
+    return request.responseText === 'true';
+  };
+  Object.defineProperty(window, 'alert', { value: (message) => void askApp('alert', message), configurable: true, writable: true });
+  Object.defineProperty(window, 'confirm', { value: (message) => askApp('confirm', message), configurable: true, writable: true });
   addEventListener('load', () => send({ kind: 'finished', url: location.href }), { once: true });
 
   const denied = () => new DOMException('Permission denied', 'NotAllowedError');

@@ -23,6 +23,8 @@ const inputs = [
   'app.json',
   'babel.config.js',
   'metro.config.js',
+  'metro',
+  'plugins',
   'package-lock.json',
 ];
 

@@ -12,9 +12,9 @@ export interface DemoPage {
 const desktopStyle = `
 body { margin: 0; background: #20352b; font: 11px Verdana, Tahoma, sans-serif; color: #222; }
 .site { width: 980px; margin: 0 auto; background: #fdfdf8; }
-.masthead { height: 72px; background: #225843; color: #fff; padding: 0 24px; }
-.masthead h1 { margin: 0; line-height: 72px; font-size: 26px; letter-spacing: 1px; }
-.sidebar { float: left; width: 210px; padding: 12px; background: #e7eadf; min-height: 420px; }
+.masthead { min-height: 72px; background: #225843; color: #fff; padding: 0 24px; }
+.masthead h1 { margin: 0; padding: 20px 0; font-size: 26px; letter-spacing: 1px; }
+.sidebar { float: left; width: 210px; padding: 12px; background: #e7eadf; min-height: 260px; }
 .sidebar a { display: block; padding: 2px 0; color: #225843; }
 .main-column { float: left; width: 700px; padding: 12px 24px; }
 .footer { clear: both; padding: 8px 24px; background: #ccd3c3; font-size: 10px; }

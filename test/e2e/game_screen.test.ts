@@ -50,10 +50,9 @@ test("start-up shows the game's first page with the mobile style and both bridge
 });
 
 test('an in-game link loads the page in place and styles it again', async () => {
-  await preview.game.locator('#kadro-baglantisi').click();
-  await preview.game.locator('#kadro-basligi').waitFor();
-  await preview.shown();
-  expect(preview.gameUrl()).toBe(`${home}kadro/`);
+  await preview.tapInGame('#kadro-baglantisi');
+  await preview.shownAt('/zolvarmanager/kadro/');
+  await expect(preview.game.locator('#kadro-basligi').isVisible()).resolves.toBe(true);
   expect(await mobileStyleCount()).toBe(1);
 });
 
@@ -72,22 +71,15 @@ test.each([
   ['the "Geri" button', () => preview.tap(screenTexts.back)],
   ['the back key', () => preview.pressBack()],
 ])('%s on deeper pages steps back one game page at a time', async (_name, goBack) => {
-  await preview.game.locator('#kadro-baglantisi').click();
-  await preview.game.locator('#kadro-basligi').waitFor();
-  await preview.shown();
-  await preview.game.locator('#oyuncu-baglantisi').click();
-  await preview.game.locator('#oyuncu-basligi').waitFor();
-  await preview.shown();
+  await preview.tapInGame('#kadro-baglantisi');
+  await preview.shownAt('/zolvarmanager/kadro/');
+  await preview.tapInGame('#oyuncu-baglantisi');
+  await preview.shownAt('/zolvarmanager/kadro/oyuncu/');
 
   await goBack();
-  await preview.game.locator('#kadro-basligi').waitFor();
-  await preview.shown();
-  expect(preview.gameUrl()).toBe(`${home}kadro/`);
-
+  await preview.shownAt('/zolvarmanager/kadro/');
   await goBack();
-  await preview.game.locator('#ilk-sayfa').waitFor();
-  await preview.shown();
-  expect(preview.gameUrl()).toBe(home);
+  await preview.shownAt('/zolvarmanager/');
 
   await goBack();
   await notice(preview.page, screenTexts.atFirstPage).waitFor();

@@ -41,8 +41,6 @@ afterAll(async () => {
 async function open(path: string) {
   await preview.restart();
   await preview.openFromSections(path);
-  await preview.shown();
-  expect(preview.gameUrl()).toBe(`https://zolvar.example${path}`);
 }
 
 const dialog = () => preview.page.getByRole('dialog');
@@ -54,7 +52,7 @@ describe('an outside link', () => {
 
   test('"Vazgeç" leaves everything as it was', async () => {
     const tabs = preview.session.context.pages().length;
-    await preview.game.locator('#dis-baglanti').click();
+    await preview.tapInGame('#dis-baglanti');
     await preview.page.getByText(question, { exact: true }).waitFor();
     await preview.tap(screenTexts.cancel);
     await dialog().waitFor({ state: 'hidden' });
@@ -64,7 +62,7 @@ describe('an outside link', () => {
 
   test('"Devam et" opens it in a new tab and the game page stays', async () => {
     const newTab = preview.session.context.waitForEvent('page');
-    await preview.game.locator('#dis-baglanti').click();
+    await preview.tapInGame('#dis-baglanti');
     await preview.page.getByText(question, { exact: true }).waitFor();
     await preview.tap(screenTexts.proceed);
     const tab = await newTab;
@@ -78,7 +76,7 @@ describe('an outside link', () => {
 
 test('a blocked link gives the notice only: no dialog, no request, the page stays', async () => {
   await open('/zolvarmanager/baglantilar/');
-  await preview.game.locator('#engelli-baglanti').click();
+  await preview.tapInGame('#engelli-baglanti');
   await notice(preview.page, screenTexts.linkBlocked).waitFor();
   await expect(dialog().count()).resolves.toBe(0);
   expect(preview.session.demoHost!.requests.map((request) => request.path)).not.toContain(
@@ -91,13 +89,17 @@ describe("the page's dialogs", () => {
   beforeEach(() => open('/zolvarmanager/duyurular/'), 30_000);
 
   test('an alert shows in the app\'s dialog and the page waits until "Tamam"', async () => {
-    await preview.game.locator('#uyari').click();
+    await preview.tapInGame('#uyari');
     await preview.page.getByText('Antrenman planı kaydedildi.', { exact: true }).waitFor();
     await expect(
-      preview.page.getByText(screenTexts.applicationTitle).first().isVisible(),
+      preview.page.getByText(screenTexts.applicationTitle).last().isVisible(),
     ).resolves.toBe(true);
-    await expect(preview.game.locator('#onay-sonucu').textContent()).resolves.toBe('');
     await preview.screenshot('dialog');
+    // The page's script stands still at its alert until the dialog closes.
+    expect(preview.session.bridge.record.dialogs.at(-1)).toEqual({
+      type: 'alert',
+      message: 'Antrenman planı kaydedildi.',
+    });
     await preview.tap(screenTexts.ok);
     await preview.game.getByText('Uyarı kapatıldı.').waitFor();
   });
@@ -106,7 +108,7 @@ describe("the page's dialogs", () => {
     [screenTexts.proceed, 'Teklif kabul edildi.'],
     [screenTexts.cancel, 'Teklif reddedildi.'],
   ])('a confirm answered with "%s" gives the page its answer', async (choice, outcome) => {
-    await preview.game.locator('#onay').click();
+    await preview.tapInGame('#onay');
     await preview.page.getByText('Kuzey Yıldızları teklifini kabul ediyor musun?').waitFor();
     await preview.tap(choice);
     await preview.game.getByText(outcome).waitFor();
@@ -116,7 +118,7 @@ describe("the page's dialogs", () => {
 test('a camera request is denied without a prompt', async () => {
   await open('/zolvarmanager/stadyum/');
   const before = preview.session.bridge.record.permissionRequests.length;
-  await preview.game.locator('#kamera').click();
+  await preview.tapInGame('#kamera');
   await preview.game.getByText('Kamera kullanılamadı: NotAllowedError').waitFor();
   expect(preview.session.bridge.record.permissionRequests.slice(before)).toEqual([
     ['videoCapture'],
@@ -132,7 +134,7 @@ describe('file inputs', () => {
   test('a file chosen through "pick" arrives in the page\'s input', async () => {
     picks.length = 0;
     pickAnswer = [pathToFileURL(crest).href];
-    await preview.game.locator('#arma').click();
+    await preview.tapInGame('#arma');
     await preview.game.getByText('arma: arma.png (16 bayt)').waitFor();
     expect(picks).toEqual([{ multiple: false, types: ['image/png', '.txt'] }]);
   });
@@ -140,7 +142,7 @@ describe('file inputs', () => {
   test('a multiple input asks for several and gets them all', async () => {
     picks.length = 0;
     pickAnswer = [pathToFileURL(plan).href, pathToFileURL(crest).href];
-    await preview.game.locator('#planlar').click();
+    await preview.tapInGame('#planlar');
     await preview.game.getByText('planlar: plan.txt (', { exact: false }).waitFor();
     await expect(preview.game.locator('#secilen-dosyalar li').count()).resolves.toBe(2);
     expect(picks).toEqual([{ multiple: true, types: ['.txt', 'text/plain'] }]);
@@ -148,7 +150,7 @@ describe('file inputs', () => {
 
   test('nothing chosen leaves the input empty', async () => {
     pickAnswer = null;
-    await preview.game.locator('#arma').click();
+    await preview.tapInGame('#arma');
     await eventually(
       () => picks.length,
       (count) => count > 0,

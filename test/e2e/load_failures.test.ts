@@ -2,7 +2,6 @@
 // down, an HTTP error on the game's home path; "Yeniden dene" recovers.
 import {
   type E2ePreview,
-  home,
   screenTexts,
   startE2ePreview,
   startUpTimeoutMs,
@@ -28,7 +27,7 @@ const loadingText = () => preview.page.getByText(screenTexts.loading, { exact: t
 
 test('a load that never finishes gives the failure panel after 35 seconds; "Yeniden dene" recovers', async () => {
   const { page } = preview;
-  await preview.openFromSections('/zolvarmanager/bekle/');
+  await preview.tapInGame('.sidebar a[href="/zolvarmanager/bekle/"]');
   await loadingText().waitFor();
   await preview.game.locator('#bekleme').waitFor({ state: 'attached' });
 
@@ -43,8 +42,7 @@ test('a load that never finishes gives the failure panel after 35 seconds; "Yeni
   await preview.screenshot('failure-panel');
 
   await preview.tap(screenTexts.retry);
-  await preview.shown();
-  expect(preview.gameUrl()).toBe(home);
+  await preview.shownAt('/zolvarmanager/');
 });
 
 test('the game host down gives the failure panel; "Yeniden dene" recovers once it is back', async () => {
@@ -55,13 +53,11 @@ test('the game host down gives the failure panel; "Yeniden dene" recovers once i
 
   await preview.session.demoHost!.resume();
   await preview.tap(screenTexts.retry);
-  await preview.shown();
-  expect(preview.gameUrl()).toBe(home);
+  await preview.shownAt('/zolvarmanager/');
 });
 
 test("an HTTP error on the game's home path gives the failure panel", async () => {
   await preview.openFromSections('/zolvarmanager/baglantilar/');
-  await preview.shown();
-  await preview.game.locator('#sunucu-hatasi').click();
+  await preview.tapInGame('#sunucu-hatasi');
   await failurePanel().waitFor();
 });

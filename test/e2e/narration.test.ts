@@ -21,7 +21,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await preview.restart();
   await preview.openFromSections('/zolvarmanager/mac/');
-  await preview.shown();
 }, 30_000);
 
 const summary = 'Zolvar Gençlik bu akşam Liman Spor karşısında iki golle kazandı.';
@@ -45,8 +44,14 @@ function request(text: string): Promise<string | null | undefined> {
   ) as Promise<string | null>;
 }
 
+let firstOfTest = 0;
+beforeEach(() => {
+  firstOfTest = preview.session.utterances.length;
+});
+
+/** This test's utterance of the text. */
 function utterance(text: string): Utterance | undefined {
-  return preview.session.utterances.find((entry) => entry.text === text);
+  return preview.session.utterances.slice(firstOfTest).find((entry) => entry.text === text);
 }
 
 async function started(text: string): Promise<Utterance> {
@@ -66,7 +71,7 @@ test("a speak request is spoken in Turkish and the page's promise settles with n
 });
 
 test('the button on the page reads the summary and shows the outcome', async () => {
-  await preview.game.locator('#ozeti-dinle').click();
+  await preview.tapInGame('#ozeti-dinle');
   await preview.game.getByText('Okundu.').waitFor({ timeout: 20_000 });
   expect(preview.session.utterances.at(-1)?.outcome).toBe('spoken');
 });
@@ -85,7 +90,7 @@ test('a page start cuts the narration short', async () => {
   void request(commentary).catch(() => undefined);
   const spoken = await started(commentary);
   expect(spoken.outcome).toBeUndefined();
-  await preview.game.locator('#kadro-baglantisi').click();
+  await preview.tapInGame('#kadro-baglantisi');
   await eventually(
     () => spoken.outcome,
     (outcome) => outcome === 'stopped',
