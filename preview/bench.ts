@@ -22,22 +22,20 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 /** Wall-clock time in the app's page at which the game shows (loading text gone, frame opaque). */
 function shownAt(session: PreviewSession): Promise<number> {
-  return session.page.evaluate(
-    (loading) =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          const frame = document.querySelector('iframe');
-          let visible = !!frame && !document.body.innerText.includes(loading);
-          for (let node: Element | null = frame; visible && node; node = node.parentElement) {
-            if (getComputedStyle(node).opacity === '0') visible = false;
-          }
-          if (visible) resolve(performance.timeOrigin + performance.now());
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    screenTexts.loading,
-  );
+  // A string, so that no helper of the TypeScript runner ends up in the page.
+  return session.page.evaluate(`new Promise((resolve) => {
+    const loading = ${JSON.stringify(screenTexts.loading)};
+    const check = () => {
+      const frame = document.querySelector('iframe');
+      let visible = !!frame && !document.body.innerText.includes(loading);
+      for (let node = frame; visible && node; node = node.parentElement) {
+        if (getComputedStyle(node).opacity === '0') visible = false;
+      }
+      if (visible) resolve(performance.timeOrigin + performance.now());
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`) as Promise<number>;
 }
 
 async function measureLoads(session: PreviewSession): Promise<{ app: number[]; bare: number[] }> {
@@ -48,6 +46,8 @@ async function measureLoads(session: PreviewSession): Promise<{ app: number[]; b
   const plain: number[] = [];
   for (let round = 0; round < loadRounds + 1; round += 1) {
     // The app: "Yenile", "Devam et", then from the app's open of the home address to shown.
+    // Each tab is brought to the front for its turn: a tab behind another is throttled.
+    await page.bringToFront();
     await page.getByRole('button', { name: screenTexts.reload, exact: true }).click();
     const loadsBefore = bridge.record.loads.length;
     const shown = (async () => {
@@ -58,6 +58,7 @@ async function measureLoads(session: PreviewSession): Promise<{ app: number[]; b
     const end = await shown;
     const start = bridge.record.loads[loadsBefore]!.at;
 
+    await bare.bringToFront();
     const bareStart = now();
     await bare.goto(home, { waitUntil: 'load' });
     const bareEnd = now();
@@ -68,6 +69,7 @@ async function measureLoads(session: PreviewSession): Promise<{ app: number[]; b
     }
   }
   await bare.close();
+  await page.bringToFront();
   return { app, bare: plain };
 }
 
@@ -137,11 +139,16 @@ async function main(): Promise<void> {
   });
   try {
     await session.waitUntilShown(30_000);
+    let started = Date.now();
     const loads = await measureLoads(session);
+    console.log(`loads measured in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-    await session.gameFrame()!.locator('.sidebar a[href="/zolvarmanager/mac/"]').click();
+    started = Date.now();
+    await session.gameFrame()!.goto(`https://${session.gameHost}/zolvarmanager/mac/`);
+    await session.gameFrame()!.waitForFunction('document.getElementById("zlm-mobile-style")');
     await session.waitUntilShown(30_000);
     const narration = await measureNarration(session);
+    console.log(`narration measured in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     const classify = measureClassify();
 
     const appMedian = median(loads.app);
