@@ -346,16 +346,7 @@ export class PreviewBridgeServer {
     try {
       if (!this.options.allowFraming) return await route.continue();
       const response = await route.fetch();
-      const headers = { ...response.headers() };
-      delete headers['x-frame-options'];
-      const policy = headers['content-security-policy'];
-      if (policy) {
-        headers['content-security-policy'] = policy
-          .split(';')
-          .filter((directive) => !/^\s*frame-ancestors\b/i.test(directive))
-          .join(';');
-      }
-      await route.fulfill({ response, headers });
+      await route.fulfill({ response, headers: withoutFramingRules(response.headers()) });
     } catch {
       await route.abort('connectionfailed').catch(() => {});
     }
@@ -473,6 +464,25 @@ export class PreviewBridgeServer {
       // The page or its input went away meanwhile.
     }
   }
+}
+
+/** Response headers without the rules that forbid showing the page in a frame. */
+export function withoutFramingRules(headers: Record<string, string>): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const key = name.toLowerCase();
+    if (key === 'x-frame-options') continue;
+    if (key === 'content-security-policy') {
+      const policy = value
+        .split(';')
+        .filter((directive) => !/^\s*frame-ancestors\b/i.test(directive))
+        .join(';');
+      if (policy.trim() !== '') kept[name] = policy;
+      continue;
+    }
+    kept[name] = value;
+  }
+  return kept;
 }
 
 /** A script's value as the phone's web view reports it. */

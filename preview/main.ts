@@ -46,6 +46,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     await session.close();
+    console.log('Preview stopped.');
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
@@ -67,14 +68,15 @@ async function main(): Promise<void> {
   if (values.files) console.log(`  files:      ${values.files}`);
 
   if (values.screenshot) {
-    try {
-      await session.waitUntilShown(30_000);
-      await session.page.screenshot({ path: values.screenshot });
+    const outcome = await session.waitUntilSettled(40_000);
+    await session.page.screenshot({ path: values.screenshot }).catch(() => {});
+    if (outcome === 'shown') {
       console.log(`Screenshot of the shown game: ${values.screenshot}`);
       await stop(0);
-    } catch (error) {
-      await session.page.screenshot({ path: values.screenshot }).catch(() => {});
-      console.error(`The game was not shown: ${String(error)}`);
+    } else {
+      console.error(
+        `The game was not shown (${outcome === 'failed' ? 'the app shows its failure panel' : 'still loading'}); screenshot: ${values.screenshot}`,
+      );
       await stop(1);
     }
     return;

@@ -62,6 +62,8 @@ export interface PreviewSession {
   gameFrame(): Frame | undefined;
   /** Waits until the game page is shown (no loading text, no failure panel). */
   waitUntilShown(timeoutMs?: number): Promise<void>;
+  /** Waits until the game is shown or the failure panel is; "loading" when neither came in time. */
+  waitUntilSettled(timeoutMs: number): Promise<'shown' | 'failed' | 'loading'>;
   /** Loads the app's page again: a fresh start of the app. */
   restartApp(): Promise<void>;
   close(): Promise<void>;
@@ -149,6 +151,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       headless,
       gameFrame: () => bridge.gameFrame(),
       waitUntilShown: (timeoutMs = 20_000) => waitUntilShown(page, timeoutMs),
+      waitUntilSettled: async (timeoutMs) => {
+        const failed = page
+          .getByText(failureHeading, { exact: true })
+          .waitFor({ timeout: timeoutMs })
+          .then(() => 'failed' as const);
+        const shown = waitUntilShown(page, timeoutMs).then(() => 'shown' as const);
+        return Promise.any([shown, failed]).catch(() => 'loading' as const);
+      },
       restartApp: async () => {
         await page.reload();
       },
