@@ -96,3 +96,29 @@ test('"Bölümler" opens the game\'s sections, and the back key closes them firs
   await sections.waitFor({ state: 'hidden' });
   expect(preview.gameUrl()).toBe(home);
 });
+
+test("the game page cannot navigate the app's own page", async () => {
+  const frame = preview.session.gameFrame()!;
+  const assignment = await frame.evaluate(() => {
+    try {
+      window.top!.location.href = 'https://haber.example/';
+      return 'navigated';
+    } catch (error) {
+      return (error as Error).name;
+    }
+  });
+  expect(assignment).toBe('SecurityError');
+
+  await frame.evaluate(() => {
+    const link = document.createElement('a');
+    link.href = 'https://haber.example/';
+    link.target = '_top';
+    document.body.append(link);
+    link.click();
+  });
+  await preview.page.waitForTimeout(300);
+  expect(preview.page.url()).toBe(preview.session.appUrl);
+  expect(preview.session.demoHost!.requests.map((request) => request.host)).not.toContain(
+    'haber.example',
+  );
+});
