@@ -123,6 +123,14 @@ export class AndroidWebViewController implements WebViewController {
   private address: string | undefined;
   /** A document has started and not finished loading. */
   private documentLoading = false;
+  /**
+   * The last main-frame failure (resource or HTTP error) and its report. Android reports an HTTP
+   * error before the page start of the document it concerns, and a failed load may start its
+   * error page after the error; reported only before, the failure would be cleared by that
+   * start. So it is reported again after every start of the same address, until the app loads an
+   * address itself or another address starts.
+   */
+  private failure: { url: string; report: () => void } | undefined;
   private lastRequestId = 0;
   private readonly pendingResults = new Map<number, PendingResult>();
   private readonly seenNativeRequests = new Set<string>();
@@ -173,6 +181,7 @@ export class AndroidWebViewController implements WebViewController {
   // --- operations ---
 
   loadUrl(url: string): Promise<void> {
+    this.failure = undefined;
     return this.issue((handle) => {
       if (!handle.loadUrl) throw new Error('This web view cannot load addresses.');
       handle.loadUrl(url);
@@ -422,6 +431,8 @@ export class AndroidWebViewController implements WebViewController {
     this.documentLoading = true;
     this.rejectPendingResults(new ScriptReplyLostError());
     this.navigation?.onPageStarted(url);
+    if (this.failure?.url === url) this.failure.report();
+    else this.failure = undefined;
   };
 
   private readonly handleHistoryUpdate = (event: WebViewNavigationEvent): void => {
@@ -443,10 +454,8 @@ export class AndroidWebViewController implements WebViewController {
   private readonly handleError = (event: WebViewErrorEvent): void => {
     // Keeps the package's own (English) error view away; the app shows its own panel.
     event.preventDefault();
-    this.navigation?.onResourceError({
-      isForMainFrame: true,
-      description: event.nativeEvent.description,
-    });
+    const error = { isForMainFrame: true, description: event.nativeEvent.description };
+    this.reportFailure(event.nativeEvent.url, () => this.navigation?.onResourceError(error));
   };
 
   private readonly handleSubResourceError = (event: WebViewErrorEvent): void => {
@@ -457,11 +466,14 @@ export class AndroidWebViewController implements WebViewController {
   };
 
   private readonly handleHttpError = (event: WebViewHttpErrorEvent): void => {
-    this.navigation?.onHttpError({
-      url: event.nativeEvent.url,
-      statusCode: event.nativeEvent.statusCode,
-    });
+    const error = { url: event.nativeEvent.url, statusCode: event.nativeEvent.statusCode };
+    this.reportFailure(error.url, () => this.navigation?.onHttpError(error));
   };
+
+  private reportFailure(url: string, report: () => void): void {
+    this.failure = { url, report };
+    report();
+  }
 
   private readonly handleRendererGone = (): void => {
     if (this.rendererGone) return;

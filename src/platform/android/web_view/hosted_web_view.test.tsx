@@ -293,6 +293,46 @@ describe('navigation', () => {
     });
   });
 
+  test('a main-frame failure outlives the start of the document it concerns', async () => {
+    // Android reports an HTTP error before its document's page start, and may start an error
+    // page after a failed load: the failure is reported again after each start of its address.
+    const controller = new AndroidWebViewController();
+    const callbacks = navigationCallbacks();
+    const order: string[] = [];
+    callbacks.onPageStarted.mockImplementation((url: string) => order.push(`start ${url}`));
+    callbacks.onHttpError.mockImplementation(() => order.push('http error'));
+    callbacks.onResourceError.mockImplementation(() => order.push('resource error'));
+    await controller.setNavigationCallbacks(callbacks);
+    mount(controller);
+    const home = 'https://zolvar.example/zolvarmanager/';
+
+    props().onHttpError(event({ url: home, statusCode: 503 }));
+    props().onLoadStart(event({ url: home }));
+    props().onLoad(event({ url: home }));
+    props().onLoadStart(event({ url: home }));
+    expect(order).toEqual([
+      'http error',
+      `start ${home}`,
+      'http error',
+      `start ${home}`,
+      'http error',
+    ]);
+
+    // The app's own load (a retry) begins afresh.
+    order.length = 0;
+    await controller.loadUrl(home);
+    props().onLoadStart(event({ url: home }));
+    props().onError(event({ url: home, code: -2, description: 'offline' }));
+    props().onLoadStart(event({ url: home }));
+    expect(order).toEqual([`start ${home}`, 'resource error', `start ${home}`, 'resource error']);
+
+    // A start of another address ends it too.
+    order.length = 0;
+    props().onLoadStart(event({ url: `${home}kadro/` }));
+    props().onLoadStart(event({ url: home }));
+    expect(order).toEqual([`start ${home}kadro/`, `start ${home}`]);
+  });
+
   test('a page-finished handler that fails ends only its own callback', async () => {
     const controller = new AndroidWebViewController();
     const callbacks = navigationCallbacks();
