@@ -1,7 +1,7 @@
 // The web view package's Java can't be compiled here, so these checks stand in for the build:
 // the installed package carries exactly our patch, every Java file it touches parses, the view
-// manager implements every prop and command that codegen generates from the patched spec, and
-// the patched chrome client denies what it must.
+// manager implements every prop and command that codegen generates from the patched component,
+// and the patched chrome client denies what it must.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -83,7 +83,7 @@ test('the syntax check does catch broken Java', () => {
   expect(Object.keys(javaSyntaxErrors([broken]))).toEqual([broken]);
 });
 
-test('the view manager implements every prop and command codegen generates from the spec', () => {
+test('the view manager implements every prop and command codegen generates from the component', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
   const javaInterface = require('@react-native/codegen/lib/generators/components/GeneratePropsJavaInterface');
