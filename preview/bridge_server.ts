@@ -64,6 +64,15 @@ interface ControllerState {
 
 type Pending = (value: unknown) => void;
 
+/** The frame of a request or response; undefined once it has gone (Playwright then throws). */
+function frameOf(source: { frame(): Frame }): Frame | undefined {
+  try {
+    return source.frame();
+  } catch {
+    return undefined;
+  }
+}
+
 export class PreviewBridgeServer {
   readonly record: BridgeRecord = {
     permissionRequests: [],
@@ -391,13 +400,7 @@ export class PreviewBridgeServer {
 
   private requestFailed(request: Request): void {
     if (this.prevented.has(request)) return;
-    let frame: Frame;
-    try {
-      frame = request.frame();
-    } catch {
-      return;
-    }
-    const webView = this.webViewOf(frame);
+    const webView = this.webViewOf(frameOf(request));
     if (!webView) return;
     const description = request.failure()?.errorText ?? '';
     const isForMainFrame = webView.isMain && request.isNavigationRequest();
@@ -408,13 +411,7 @@ export class PreviewBridgeServer {
 
   private response(response: Response): void {
     if (response.status() < 400) return;
-    let frame: Frame;
-    try {
-      frame = response.frame();
-    } catch {
-      return;
-    }
-    const webView = this.webViewOf(frame);
+    const webView = this.webViewOf(frameOf(response));
     if (!webView) return;
     const error = { url: response.url(), statusCode: response.status() };
     if (webView.isMain && response.request().isNavigationRequest()) {
