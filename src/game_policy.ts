@@ -1,5 +1,5 @@
 import { gameHost } from './build_settings';
-import { parseUri, type Uri } from './uri';
+import { isPlainPathAt, parseLocation, parseUri, type Uri } from './uri';
 
 /** Where the application may take the user for a given address. */
 export enum GameDestination {
@@ -19,6 +19,7 @@ const GAME_PATH_PREFIX = '/zolvarmanager/';
 const GAME_PORT = 443;
 
 let homeUri: Uri | undefined;
+let gamePagePrefix: string | undefined;
 
 export class GamePolicy {
   private constructor() {}
@@ -35,15 +36,30 @@ export class GamePolicy {
 
   /** The verdict for an address; the query and the fragment are never examined. */
   static classify(address: string): GameDestination {
-    const uri = parseUri(address);
-    if (uri === undefined) return GameDestination.blocked;
-    if (uri.scheme !== 'https') return GameDestination.blocked;
-    if (uri.host === '') return GameDestination.blocked;
-    if (uri.userInfo !== '') return GameDestination.blocked;
-    if (uri.port !== GAME_PORT) return GameDestination.blocked;
-    if (uri.path.includes('%')) return GameDestination.blocked;
-    if (uri.path.includes('\\')) return GameDestination.blocked;
-    if (uri.host !== GamePolicy.home.host) return GameDestination.external;
-    return uri.path.startsWith(GAME_PATH_PREFIX) ? GameDestination.game : GameDestination.external;
+    return isPlainGamePage(address) ? GameDestination.game : classifyParsed(address);
   }
+}
+
+/**
+ * The shape of nearly every address the game links to: "https://", the game host in lower case,
+ * no port, and a path under the game prefix that normalises to itself. Such an address is a game
+ * page without being parsed; false means only that the full rules must decide.
+ */
+export function isPlainGamePage(address: string): boolean {
+  gamePagePrefix ??= GamePolicy.home.toString();
+  return address.startsWith(gamePagePrefix) && isPlainPathAt(address, gamePagePrefix.length - 1);
+}
+
+/** The verdict from the parsed address, for any address. */
+export function classifyParsed(address: string): GameDestination {
+  const uri = parseLocation(address);
+  if (uri === undefined) return GameDestination.blocked;
+  if (uri.scheme !== 'https') return GameDestination.blocked;
+  if (uri.host === '') return GameDestination.blocked;
+  if (uri.userInfo !== '') return GameDestination.blocked;
+  if (uri.port !== GAME_PORT) return GameDestination.blocked;
+  if (uri.path.includes('%')) return GameDestination.blocked;
+  if (uri.path.includes('\\')) return GameDestination.blocked;
+  if (uri.host !== GamePolicy.home.host) return GameDestination.external;
+  return uri.path.startsWith(GAME_PATH_PREFIX) ? GameDestination.game : GameDestination.external;
 }
