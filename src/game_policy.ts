@@ -1,5 +1,5 @@
 import { gameHost } from './build_settings';
-import { isPlainPathAt, parseLocation, parseUri, type Uri } from './uri';
+import { hasPrefix, isPlainPathAt, parseLocation, parseUri, type Uri } from './uri';
 
 /** Where the application may take the user for a given address. */
 export enum GameDestination {
@@ -47,7 +47,7 @@ export class GamePolicy {
  */
 export function isPlainGamePage(address: string): boolean {
   gamePagePrefix ??= GamePolicy.home.toString();
-  return address.startsWith(gamePagePrefix) && isPlainPathAt(address, gamePagePrefix.length - 1);
+  return hasPrefix(address, gamePagePrefix) && isPlainPathAt(address, gamePagePrefix.length - 1);
 }
 
 /** The verdict from the parsed address, for any address. */
@@ -61,5 +61,5 @@ export function classifyParsed(address: string): GameDestination {
   if (uri.path.includes('%')) return GameDestination.blocked;
   if (uri.path.includes('\\')) return GameDestination.blocked;
   if (uri.host !== GamePolicy.home.host) return GameDestination.external;
-  return uri.path.startsWith(GAME_PATH_PREFIX) ? GameDestination.game : GameDestination.external;
+  return hasPrefix(uri.path, GAME_PATH_PREFIX) ? GameDestination.game : GameDestination.external;
 }

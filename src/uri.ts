@@ -89,6 +89,7 @@ const CODE_SLASH = 0x2f;
 const CODE_COLON = 0x3a;
 const CODE_QUESTION = 0x3f;
 const CODE_HASH = 0x23;
+const CODE_AT = 0x40;
 const CODE_OPEN_BRACKET = 0x5b;
 
 /** The classes of a code unit; none for a non-ASCII one. */
@@ -165,6 +166,15 @@ function parseParts(text: string, withQueryAndFragment: boolean): UriParts | und
     query,
     fragment,
   };
+}
+
+/** Whether `text` begins with `prefix` (a loop of code units is cheaper than `startsWith`). */
+export function hasPrefix(text: string, prefix: string): boolean {
+  if (text.length < prefix.length) return false;
+  for (let index = 0; index < prefix.length; index++) {
+    if (text.charCodeAt(index) !== prefix.charCodeAt(index)) return false;
+  }
+  return true;
 }
 
 /**
@@ -248,7 +258,8 @@ class ParsedUri implements Uri {
 /** The authority between `start` and `end`; undefined when its host or port is malformed. */
 function parseAuthority(text: string, start: number, end: number): Authority | undefined {
   // Browsers split at the last "@"; an "@" before it is then part of the user information.
-  const at = end > start ? text.lastIndexOf('@', end - 1) : -1;
+  let at = end - 1;
+  while (at >= start && text.charCodeAt(at) !== CODE_AT) at--;
   const hasUserInfo = at >= start;
   const userInfo = hasUserInfo ? normaliseComponent(text, start, at, USER_INFO_CHAR) : '';
   const hostStart = hasUserInfo ? at + 1 : start;
@@ -502,14 +513,15 @@ function isDotSegment(text: string, start: number, end: number): boolean {
 }
 
 function hasDotSegment(path: string): boolean {
-  let segmentStart = 0;
-  for (;;) {
-    const slash = path.indexOf('/', segmentStart);
-    const segmentEnd = slash >= 0 ? slash : path.length;
-    if (isDotSegment(path, segmentStart, segmentEnd)) return true;
-    if (slash < 0) return false;
-    segmentStart = slash + 1;
+  let dot = path.indexOf('.');
+  while (dot >= 0) {
+    if (dot === 0 || path.charCodeAt(dot - 1) === CODE_SLASH) {
+      const slash = path.indexOf('/', dot);
+      if (isDotSegment(path, dot, slash >= 0 ? slash : path.length)) return true;
+    }
+    dot = path.indexOf('.', dot + 1);
   }
+  return false;
 }
 
 // RFC 3986, section 5.2.4, walking the text by position instead of cutting it at every step:

@@ -1,49 +1,17 @@
 // The app's own share of a reading: the page's message through the speech channel, the narrator
 // and the voice to the engine's `speak`, wired as the browser wires them, in Node, over an
-// engine whose every operation answers at once and a web view that answers the game address.
+// engine whose every operation answers at once (the preview's silent one) and a web view that
+// answers the game address.
 import { AndroidNarrationVoice } from '../../src/native_narrator/android_narration_voice';
 import { NativeNarrator } from '../../src/native_narrator/native_narrator';
-import type { TextToSpeechEngine } from '../../src/native_narrator/text_to_speech_engine';
 import { SpeechChannel } from '../../src/speech_channel';
+import { SilentEngine } from '../speech/espeak_engine';
 import { summarise, type Summary } from './stats';
-
-class NoOpEngine implements TextToSpeechEngine {
-  onSpeak: () => void = () => undefined;
-  async getVoices(): Promise<unknown> {
-    return [{ name: 'tr-tr-x-ölçüm-local', locale: 'tr-TR', network_required: false }];
-  }
-  async getDefaultEngine(): Promise<unknown> {
-    return 'olcum';
-  }
-  async getEngines(): Promise<unknown> {
-    return ['olcum'];
-  }
-  async setEngine(): Promise<void> {}
-  async isLanguageInstalled(): Promise<unknown> {
-    return true;
-  }
-  async setLanguage(): Promise<unknown> {
-    return 1;
-  }
-  async setVoice(): Promise<unknown> {
-    return 1;
-  }
-  async setQueueMode(): Promise<void> {}
-  async awaitSpeakCompletion(): Promise<void> {}
-  async setVolume(): Promise<void> {}
-  async setSpeechRate(): Promise<void> {}
-  async setPitch(): Promise<void> {}
-  async speak(): Promise<unknown> {
-    this.onSpeak();
-    return 1;
-  }
-  async stop(): Promise<void> {}
-  setErrorHandler(): void {}
-}
 
 /** Microseconds from the channel's `receive` to the engine's `speak`, per request. */
 export async function measureNarrationCore(gameHost: string, requests: number): Promise<Summary> {
-  const engine = new NoOpEngine();
+  let spokenAt = NaN;
+  const engine = new SilentEngine(() => (spokenAt = performance.now()));
   const narrator = new NativeNarrator(
     new AndroidNarrationVoice(engine),
     async () => undefined,
@@ -65,8 +33,7 @@ export async function measureNarrationCore(gameHost: string, requests: number): 
   const warmUp = 200;
   const times: number[] = [];
   for (let index = 0; index < requests + warmUp; index++) {
-    let spokenAt = NaN;
-    engine.onSpeak = () => (spokenAt = performance.now());
+    spokenAt = NaN;
     const start = performance.now();
     await channel.receive(message(index));
     if (Number.isNaN(spokenAt)) throw new Error(`The engine never got request ${index}.`);
