@@ -106,14 +106,19 @@ function asJson(figures: BenchFigures): Record<string, unknown> {
       bundleRatio: bundles.ratio,
     }),
     details: {
-      loadMs: { app: loads.app, bare: loads.bare },
-      subresourceLoadMs: { app: subresourceLoads.app, bare: subresourceLoads.bare },
+      loadMs: loadDetails(loads),
+      subresourceLoadMs: loadDetails(subresourceLoads),
       narrationMs: narration,
       narrationCoreUs,
       classifyPerSecond: classify.perSecond,
       classifyAddresses: classify.addresses,
     },
   };
+}
+
+function loadDetails(load: LoadFigures): Record<string, Summary> {
+  const { app, bare, appDocument, bareDocument } = load;
+  return { app, bare, appDocument, bareDocument };
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -131,6 +136,17 @@ function table(figures: BenchFigures): string[] {
       range(load.app, ms),
     ]);
     rows.push([`${name}: bare tab`, ms(load.bare.median), ms(load.bare.p95), range(load.bare, ms)]);
+    for (const [side, summary] of [
+      ['app', load.appDocument],
+      ['bare tab', load.bareDocument],
+    ] as const) {
+      rows.push([
+        `${name}: ${side}, to the document's load event`,
+        ms(summary.median),
+        ms(summary.p95),
+        range(summary, ms),
+      ]);
+    }
     rows.push([`${name}: ratio app / bare (medians)`, load.ratio.toFixed(2), '', '']);
   };
   loadRows('home page load', loads);

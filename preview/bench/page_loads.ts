@@ -20,11 +20,20 @@ import { summarise, type Summary } from './stats';
 export interface LoadFigures {
   readonly app: Summary;
   readonly bare: Summary;
+  /** Navigation start to the end of the document's load event, in the app's frame and bare. */
+  readonly appDocument: Summary;
+  readonly bareDocument: Summary;
   /** Median of the app's loads over the median of the bare ones. */
   readonly ratio: number;
 }
 
 const warmUpRounds = 2;
+
+/** Run in a game document: its navigation start (wall clock) and its load event's end. */
+function documentTimes(): [number, number] {
+  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return [performance.timeOrigin, navigation?.loadEventEnd ?? NaN];
+}
 const cycleLimitMs = 15_000;
 
 /** The bare tab runs the app's page script at each game document's load event, and marks when. */
@@ -101,6 +110,8 @@ export async function measurePageLoads(
 
   const app: number[] = [];
   const plain: number[] = [];
+  const appDocuments: number[] = [];
+  const bareDocuments: number[] = [];
   try {
     for (let round = 0; round < options.rounds + warmUpRounds; round += 1) {
       // Each tab is brought to the front for its turn: a tab behind another is throttled.
@@ -112,7 +123,7 @@ export async function measurePageLoads(
       const shownAt = await page.evaluate(
         () => (window as unknown as { __zlmBenchCycle: Promise<number> }).__zlmBenchCycle,
       );
-      const appStart = await session.gameFrame()!.evaluate(() => performance.timeOrigin);
+      const [appStart, appDocument] = await session.gameFrame()!.evaluate(documentTimes);
 
       await bare.bringToFront();
       const target = address(round);
@@ -122,10 +133,13 @@ export async function measurePageLoads(
       const bareTime = await bare.evaluate(
         () => (window as unknown as { __zlmBenchUsableAt: number }).__zlmBenchUsableAt,
       );
+      const [, bareDocument] = await bare.evaluate(documentTimes);
 
       if (round >= warmUpRounds) {
         app.push(shownAt - appStart);
         plain.push(bareTime);
+        appDocuments.push(appDocument);
+        bareDocuments.push(bareDocument);
       }
     }
   } finally {
@@ -134,5 +148,11 @@ export async function measurePageLoads(
   }
   const appSummary = summarise(app);
   const bareSummary = summarise(plain);
-  return { app: appSummary, bare: bareSummary, ratio: appSummary.median / bareSummary.median };
+  return {
+    app: appSummary,
+    bare: bareSummary,
+    appDocument: summarise(appDocuments),
+    bareDocument: summarise(bareDocuments),
+    ratio: appSummary.median / bareSummary.median,
+  };
 }
