@@ -52,6 +52,8 @@ export function isPlainGamePage(address: string): boolean {
 
 /** The verdict from the parsed address, for any address. */
 export function classifyParsed(address: string): GameDestination {
+  // Any scheme but https is blocked, parseable or not: no need to parse the rest.
+  if (!startsWithHttpsScheme(address)) return GameDestination.blocked;
   const uri = parseLocation(address);
   if (uri === undefined) return GameDestination.blocked;
   if (uri.scheme !== 'https') return GameDestination.blocked;
@@ -62,4 +64,17 @@ export function classifyParsed(address: string): GameDestination {
   if (uri.path.includes('\\')) return GameDestination.blocked;
   if (uri.host !== GamePolicy.home.host) return GameDestination.external;
   return hasPrefix(uri.path, GAME_PATH_PREFIX) ? GameDestination.game : GameDestination.external;
+}
+
+/** Whether the text starts with "https:" in any mix of cases. */
+function startsWithHttpsScheme(address: string): boolean {
+  return (
+    address.length > 6 &&
+    address.charCodeAt(5) === 0x3a &&
+    (address.charCodeAt(0) | 0x20) === 0x68 &&
+    (address.charCodeAt(1) | 0x20) === 0x74 &&
+    (address.charCodeAt(2) | 0x20) === 0x74 &&
+    (address.charCodeAt(3) | 0x20) === 0x70 &&
+    (address.charCodeAt(4) | 0x20) === 0x73
+  );
 }

@@ -236,22 +236,23 @@ class ParsedUri implements Uri {
   }
 
   toString(): string {
-    let text = this.scheme + ':';
+    // Joined rather than concatenated: one flat text, cheap to compare and scan.
+    const parts = [this.scheme, ':'];
     if (this.hasAuthority) {
-      text += '//';
-      if (this.userInfo !== '') text += this.userInfo + '@';
-      text += this.host;
+      parts.push('//');
+      if (this.userInfo !== '') parts.push(this.userInfo, '@');
+      parts.push(this.host);
       if (this.port !== undefined && this.port !== defaultPort(this.scheme)) {
-        text += ':' + this.port;
+        parts.push(':', String(this.port));
       }
     } else if (this.path.startsWith('//')) {
       // Without this the path would read back as an authority (RFC 3986, section 5.2.4 note).
-      text += '/.';
+      parts.push('/.');
     }
-    text += this.path;
-    if (this.query !== undefined) text += '?' + this.query;
-    if (this.fragment !== undefined) text += '#' + this.fragment;
-    return text;
+    parts.push(this.path);
+    if (this.query !== undefined) parts.push('?', this.query);
+    if (this.fragment !== undefined) parts.push('#', this.fragment);
+    return parts.join('');
   }
 }
 
