@@ -4,6 +4,7 @@
 // element changes colour, font or other look.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { homePage } from '../../preview/demo_host/pages';
 import { html, launchChromium, readAsset, shippedPageScript } from '../support/chromium';
 import { corpus, demoExtras, demoPages, thirdPartyPages } from '../support/phone_corpus';
 import {
@@ -34,9 +35,10 @@ const fixtures: PhonePage = {
 };
 
 function homeWithSheetOff(): string {
-  const home = demoPages[0].files;
-  if (!('documents' in home)) throw new Error('the demo home page is generated');
-  return home.documents[''].replace('<html lang="tr">', '<html lang="tr" data-zlm-mobile="off">');
+  return homePage('zolvar.example').replace(
+    '<html lang="tr">',
+    '<html lang="tr" data-zlm-mobile="off">',
+  );
 }
 
 let browser: Browser;

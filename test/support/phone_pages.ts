@@ -83,8 +83,10 @@ export async function phoneContext(
       return;
     }
     const owner =
-      url.origin === gameOrigin ? pages.find((page) => url.pathname.startsWith(page.mount)) : null;
-    const body = owner && fileBody(owner.files, url.pathname.slice(owner.mount.length));
+      url.origin === gameOrigin
+        ? pages.find((page) => url.pathname.startsWith(page.mount))
+        : undefined;
+    const body = owner ? fileBody(owner.files, url.pathname.slice(owner.mount.length)) : undefined;
     if (!owner || body === undefined) {
       await route.abort('addressunreachable');
       return;
@@ -135,6 +137,8 @@ export const lookProperties = [
   'opacity',
 ] as const;
 
+export type LookProperty = (typeof lookProperties)[number];
+
 export interface ElementState {
   /** Tag name and place in the document, the same in every load of the page. */
   readonly key: string;
@@ -151,7 +155,7 @@ export interface ElementState {
   readonly text: boolean;
   /** Words of its own text (up to 16 letters) that are split over two lines. */
   readonly splitWords: number;
-  readonly look: Readonly<Record<string, string>>;
+  readonly look: Readonly<Record<LookProperty, string>>;
   /** For a control: hit at its centre, once scrolled into view. Otherwise null. */
   readonly tappable: boolean | null;
 }
@@ -166,8 +170,10 @@ export interface PageState {
 export function measurePage(page: Page): Promise<PageState> {
   return page.evaluate((properties) => {
     const controls = new Set(
-      document.querySelectorAll(
-        'a[href], button, input:not([type=hidden]), select, textarea, summary, [role=button]',
+      Array.from(
+        document.querySelectorAll(
+          'a[href], button, input:not([type=hidden]), select, textarea, summary, [role=button]',
+        ),
       ),
     );
     const root = document.scrollingElement ?? document.documentElement;
@@ -256,7 +262,7 @@ export function measurePage(page: Page): Promise<PageState> {
         box.height > 0 &&
         box.left < within.right &&
         box.right > within.left;
-      const look: Record<string, string> = {};
+      const look = {} as Record<LookProperty, string>;
       for (const property of properties) look[property] = style.getPropertyValue(property);
       const text = Array.from(element.childNodes).some(
         (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
@@ -306,15 +312,14 @@ export function sheetFaults(bare: PageState, styled: PageState, fits = false): s
     faults.push(
       `${bare.elements.length} elements without the sheet, ${styled.elements.length} with`,
     );
-  const count = Math.min(bare.elements.length, styled.elements.length);
-  for (let index = 0; index < count; index += 1) {
-    const before = bare.elements[index];
+  bare.elements.forEach((before, index) => {
     const after = styled.elements[index];
+    if (!after) return;
     if (before.key !== after.key) {
       faults.push(`element ${before.key} became ${after.key}`);
-      continue;
+      return;
     }
-    if (!before.visible) continue;
+    if (!before.visible) return;
     if (!after.visible)
       faults.push(`${after.key} vanished (${round(after.width)}×${round(after.height)})`);
     if (before.tappable && !after.tappable) faults.push(`${after.key} is no longer tappable`);
@@ -333,7 +338,7 @@ export function sheetFaults(bare: PageState, styled: PageState, fits = false): s
       faults.push(
         `${after.key} splits ${after.splitWords} words over lines (${before.splitWords})`,
       );
-  }
+  });
   return faults;
 }
 
