@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { homePage, otherOriginBanner, otherOriginHost, pages } from '../../preview/demo_host/pages';
-import { packageFolder, type PhonePage } from './phone_pages';
+import { packageFolder, settle, type PhonePage } from './phone_pages';
 
 async function addTodos(page: Page): Promise<void> {
   const field = page.locator('#new-todo');
@@ -18,6 +18,7 @@ async function addTodos(page: Page): Promise<void> {
 async function playSomeMoves(page: Page): Promise<void> {
   for (const key of ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown']) {
     await page.keyboard.press(key);
+    await settle(page);
   }
 }
 

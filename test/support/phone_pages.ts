@@ -106,13 +106,26 @@ export async function openPhonePage(
   await page.goto(gameOrigin + target.path, { waitUntil: 'load' });
   if (pageScript !== undefined) await runInPage(page, pageScript);
   await target.prepare?.(page);
+  await settle(page);
+}
+
+/**
+ * Lets the page's frame-by-frame work run and ends its animations and transitions, so that it
+ * stands still where it is going.
+ */
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     await document.fonts.ready;
-    for (const animation of document.getAnimations()) {
-      try {
-        animation.finish();
-      } catch {
-        // An endless animation cannot finish; it stays where it is.
+    for (let round = 0; round < 2; round += 1) {
+      await frame();
+      await frame();
+      for (const animation of document.getAnimations()) {
+        try {
+          animation.finish();
+        } catch {
+          // An endless animation cannot finish; it stays where it is.
+        }
       }
     }
   });
