@@ -72,7 +72,6 @@ export async function phoneContext(
   const context = await browser.newContext({
     viewport: { width: phoneWidth, height: phoneHeight },
     deviceScaleFactor: 1,
-    reducedMotion: 'reduce',
   });
   await context.addInitScript(sameStart);
   await context.route('**/*', async (route) => {
