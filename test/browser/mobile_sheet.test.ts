@@ -28,7 +28,9 @@ const fixtures: PhonePage = {
       '': html(`
 <style>.wide { width: 900px; background: #225843; color: #fff; }</style>
 <div class="wide" id="uyumlu">Geniş kutu</div>
-<div class="wide" id="kendi" data-zlm-mobile="off"><p id="ic">Kendi genişliği</p></div>`),
+<div class="wide" id="kendi" data-zlm-mobile="off"><p id="ic">Kendi genişliği</p></div>
+<img id="simge" height="24" alt="" src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='600' height='300'/%3E">
+<img id="afis" width="600" height="300" alt="" src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='600' height='300'/%3E">`),
       'kapali/': homeWithSheetOff(),
     },
   },
@@ -138,5 +140,20 @@ describe('opting out', () => {
     expect(bare.scrollWidth).toBeGreaterThan(phoneWidth);
     expect(styled.scrollWidth).toBe(bare.scrollWidth);
     expect(styled.elements).toEqual(bare.elements);
+  });
+});
+
+describe('pictures', () => {
+  test('a picture sized by its height attribute keeps it; one that shrinks keeps its proportions', async () => {
+    await openPhonePage(page, fixtures, shippedPageScript());
+    const box = (selector: string) =>
+      page.locator(selector).evaluate((element) => {
+        const { width, height } = element.getBoundingClientRect();
+        return { width, height };
+      });
+    expect(await box('#simge')).toEqual({ width: 48, height: 24 });
+    const banner = await box('#afis');
+    expect(banner.width).toBeLessThanOrEqual(phoneWidth);
+    expect(banner.height).toBeCloseTo(banner.width / 2, 0);
   });
 });
