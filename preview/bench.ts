@@ -51,6 +51,10 @@ function benchOptions(): BenchOptions {
 }
 
 async function measure(options: BenchOptions, log: (line: string) => void): Promise<BenchFigures> {
+  // The figures of plain code first, before our own browser runs beside them.
+  const classify = await measureClassify();
+  const narrationCoreUs = await measureNarrationCore(GamePolicy.home.host, options.requests * 10);
+
   const session = await startPreview({ headless: true, speech: 'silent', onProgress: log });
   let browserFigures: Pick<BenchFigures, 'loads' | 'subresourceLoads' | 'narration'>;
   try {
@@ -75,8 +79,6 @@ async function measure(options: BenchOptions, log: (line: string) => void): Prom
     await session.close();
   }
 
-  const narrationCoreUs = await measureNarrationCore(GamePolicy.home.host, options.requests * 10);
-  const classify = await measureClassify();
   let bundles: BundleFigures | undefined;
   if (options.bundle) {
     const started = Date.now();
