@@ -19,6 +19,7 @@ import type {
 } from 'playwright-core';
 
 import { channelScript, dialogPath, frameBinding, frameScript } from './frame_script';
+import type { PageObservation } from './page_log';
 import { type EngineMethod, engineMethods, type NodeSpeechEngine } from './speech/speech_engine';
 
 export const appBinding = '__zolvarPreview';
@@ -41,7 +42,12 @@ export interface BridgeOptions {
   readonly pick: (request: PickRequest) => Promise<string[] | null>;
   /** Drop headers that forbid framing from the game frame's documents (fetched by Node). */
   readonly allowFraming: boolean;
+  /** The game page's console, errors, document starts and failed requests. */
+  readonly observe?: (observation: PageObservation) => void;
 }
+
+/** The adapters' events for the app itself rather than one web view or engine. */
+export const appTarget = 'app';
 
 /** What the preview saw, for the tests and the benchmark. */
 export interface BridgeRecord {
@@ -63,6 +69,12 @@ interface ControllerState {
 }
 
 type Pending = (value: unknown) => void;
+
+/** A game frame's address as the web view reports it: null before its first page. */
+function addressOf(frame: Frame): string | null {
+  const url = frame.url();
+  return url && url !== 'about:blank' ? url : null;
+}
 
 /** The frame of a request or response; undefined once it has gone (Playwright then throws). */
 function frameOf(source: { frame(): Frame }): Frame | undefined {
@@ -90,7 +102,7 @@ export class PreviewBridgeServer {
   private readonly prevented = new WeakSet<Request>();
   private readonly channels = new Set<string>();
   private nextReplyId = 1;
-  private events: Promise<unknown> = Promise.resolve();
+  private outbox: Record<string, unknown>[] = [];
   private closed = false;
 
   constructor(
@@ -118,7 +130,10 @@ export class PreviewBridgeServer {
     page.on('requestfailed', (request) => this.requestFailed(request));
     page.on('response', (response) => this.response(response));
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.resetApp();
+      if (frame === page.mainFrame()) return this.resetApp();
+      // The web view keeps the game page's address itself, as the phone's does.
+      const state = this.controllerOf(frame);
+      if (state) this.emit(state.id, 'addressChanged', { url: addressOf(frame) });
     });
   }
 
@@ -163,17 +178,29 @@ export class PreviewBridgeServer {
     return state ? { state, isMain: current === frame } : undefined;
   }
 
+  /**
+   * Events go out without waiting for earlier ones to be delivered: those of one turn travel
+   * together, and the browser runs its calls in the order they were sent.
+   */
   private emit(target: string, kind: string, detail: Record<string, unknown> = {}): void {
-    const event = { target, kind, ...detail };
-    this.events = this.events.then(() =>
+    this.outbox.push({ target, kind, ...detail });
+    if (this.outbox.length > 1) return;
+    queueMicrotask(() => {
+      const batch = this.outbox;
+      this.outbox = [];
       this.page
-        .evaluate((payload) => {
+        .evaluate((events) => {
           const receiver = (window as unknown as { __zolvarPreviewEvent?: (e: unknown) => void })
             .__zolvarPreviewEvent;
-          receiver?.(payload);
-        }, event)
-        .catch(() => {}),
-    );
+          for (const event of events) receiver?.(event);
+        }, batch)
+        .catch(() => {});
+    });
+  }
+
+  /** Loads the game's first page again, as "Yenile" does, without the question. */
+  reloadGame(): void {
+    this.emit(appTarget, 'reload');
   }
 
   /** An event the app answers; undefined when the app went away first. */
@@ -218,8 +245,8 @@ export class PreviewBridgeServer {
       case 'webView.evaluate':
         return scriptValue(await this.requireFrame(id).evaluate(String(args.script)));
       case 'webView.currentUrl': {
-        const url = this.gameFrame(id)?.url();
-        return url && url !== 'about:blank' ? url : null;
+        const frame = this.gameFrame(id);
+        return frame ? addressOf(frame) : null;
       }
       case 'webView.addChannel': {
         const name = String(args.name);
@@ -373,8 +400,24 @@ export class PreviewBridgeServer {
           (granted) => granted === true,
         );
       }
+      case 'console':
+        this.options.observe?.({
+          kind: 'console',
+          level: String(payload.level),
+          text: String(payload.text),
+          url: String(payload.url),
+        });
+        return undefined;
+      case 'pageError':
+        this.options.observe?.({
+          kind: 'pageError',
+          text: String(payload.text),
+          url: String(payload.url),
+        });
+        return undefined;
       case 'started':
         if (!isMain) return undefined;
+        this.options.observe?.({ kind: 'documentStarted', url: String(payload.url) });
         this.emit(state.id, 'pageStarted', { url: String(payload.url) });
         if (state.pendingHttpError) {
           this.emit(state.id, 'httpError', { error: state.pendingHttpError });
@@ -387,9 +430,11 @@ export class PreviewBridgeServer {
       case 'message':
         // Only the game page itself reaches the app's channel, never a frame inside it.
         if (isMain && this.channels.has(String(payload.channel))) {
+          // The sender's address travels with the message, so the app need not ask for it.
           this.emit(state.id, 'scriptMessage', {
             channel: payload.channel,
             message: String(payload.message),
+            url: frame.url(),
           });
         }
         return undefined;
@@ -405,8 +450,30 @@ export class PreviewBridgeServer {
     const description = request.failure()?.errorText ?? '';
     const isForMainFrame = webView.isMain && request.isNavigationRequest();
     // A load replaced by a newer one, or a download, is no error of the page.
-    if (isForMainFrame && description.includes('ERR_ABORTED')) return;
+    if (description.includes('ERR_ABORTED')) {
+      if (isForMainFrame) return;
+    } else {
+      this.observeFailure(request, webView.isMain, { error: description });
+    }
     this.emit(webView.state.id, 'resourceError', { error: { isForMainFrame, description } });
+  }
+
+  private observeFailure(
+    request: Request,
+    ofGamePage: boolean,
+    outcome: { status?: number; error?: string },
+  ): void {
+    if (!this.options.observe) return;
+    const isDocument = ofGamePage && request.isNavigationRequest();
+    const pageUrl = isDocument ? request.url() : (frameOf(request)?.url() ?? '');
+    this.options.observe({
+      kind: 'requestFailed',
+      url: request.url(),
+      pageUrl,
+      isDocument,
+      ofGamePage,
+      ...outcome,
+    });
   }
 
   private response(response: Response): void {
@@ -414,6 +481,7 @@ export class PreviewBridgeServer {
     const webView = this.webViewOf(frameOf(response));
     if (!webView) return;
     const error = { url: response.url(), statusCode: response.status() };
+    this.observeFailure(response.request(), webView.isMain, { status: response.status() });
     if (webView.isMain && response.request().isNavigationRequest()) {
       // Reported once the failing document has started, so the page start does not hide it.
       webView.state.pendingHttpError = error;
