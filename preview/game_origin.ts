@@ -71,12 +71,8 @@ export async function startGameOrigin(options: GameOriginOptions): Promise<GameO
       options.onProblem?.(
         `The development server ${source.origin} could not be reached for ${request.url ?? '/'} (${code}).`,
       );
-      if ('writeHead' in target && !target.headersSent) {
-        target.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-        target.end(`The development server ${source.origin} could not be reached (${code}).`);
-      } else {
-        target.destroy();
-      }
+      // No answer at all, so the browser sees an unreachable host, as a phone would.
+      target.destroy();
     });
     handle = (request, response) => proxy.web(request, response);
     upgrade = (request, socket, head) => proxy.ws(request, socket, head);

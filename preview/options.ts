@@ -40,7 +40,8 @@ const deviceList = Object.entries(devices)
 export const usage = `Usage: npm run preview -- [options]
 
 Shows the app as on a phone, with the game host's pages in it. The phone's back key is Escape
-or Alt+← (with the focus outside the game page); r on the terminal reloads the game.
+or Alt+← (with the focus outside the game page); r and Enter on the terminal reloads the game
+without the question.
 
   --host NAME         the game host (default: ${DEFAULT_GAME_HOST}, the demo host, or
                       EXPO_PUBLIC_ZOLVAR_GAME_HOST); alone, the real host on the internet
@@ -56,11 +57,12 @@ or Alt+← (with the focus outside the game page); r on the terminal reloads the
   --device NAME       ${deviceList} (default: ${defaultDevice})
   --landscape         hold the phone sideways (default: upright)
   --headless          no window (default: a window when a display is present)
-  --headed            a window (needs a display)
+  --headed            a window; needs a display (default: a window when a display is present)
   --speech-dir DIR    keep spoken audio in DIR when there is no sound device (default: a
                       temporary folder, removed at exit)
   --quiet             do not print the game page's console, errors and failed requests
-  --help              this text
+                      (default: printed, one line each)
+  --help              this text, and nothing is started
 `;
 
 function fail(message: string): never {
