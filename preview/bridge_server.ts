@@ -1,8 +1,8 @@
 // The Node side of the preview's bridge. It serves the app page's calls (web view operations, the
 // speech engine, "pick", the URL launcher, the asset files) and watches the game frame through
-// the browser's DevTools protocol: its navigation requests are held until the app has answered,
-// its page starts, loads, errors, dialogs, file choosers and permission requests go to the app as
-// events.
+// the browser's DevTools protocol: its navigation requests are held until the app has answered
+// (no other request is held but its dialogs'), its page starts, loads, errors, dialogs, file
+// choosers and permission requests go to the app as events.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,9 +15,9 @@ import type {
   Page,
   Request,
   Response,
-  Route,
 } from 'playwright-core';
 
+import { DocumentInterceptor, type HeldRequest } from './document_interceptor';
 import { channelScript, dialogPath, frameBinding, frameScript } from './frame_script';
 import type { PageObservation } from './page_log';
 import { type EngineMethod, engineMethods, type NodeSpeechEngine } from './speech/speech_engine';
@@ -70,6 +70,14 @@ interface ControllerState {
 
 type Pending = (value: unknown) => void;
 
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
+}
+
 /** A game frame's address as the web view reports it: null before its first page. */
 function addressOf(frame: Frame): string | null {
   const url = frame.url();
@@ -99,7 +107,7 @@ export class PreviewBridgeServer {
   private readonly controllers = new Map<string, ControllerState>();
   private readonly engines = new Map<string, NodeSpeechEngine>();
   private readonly pending = new Map<number, Pending>();
-  private readonly prevented = new WeakSet<Request>();
+  private interceptor: DocumentInterceptor | undefined;
   private readonly channels = new Set<string>();
   private nextReplyId = 1;
   private outbox: Record<string, unknown>[] = [];
@@ -124,7 +132,12 @@ export class PreviewBridgeServer {
       this.fromFrame(frame, payload),
     );
     await page.addInitScript(frameScript());
-    await page.route('**/*', (route, request) => this.route(route, request));
+    this.interceptor = await DocumentInterceptor.install(
+      this.context,
+      page,
+      [dialogPath],
+      (request) => void this.held(request),
+    );
     page.on('dialog', (dialog) => void this.dialog(dialog));
     page.on('filechooser', (chooser) => void this.fileChooser(chooser));
     page.on('requestfailed', (request) => this.requestFailed(request));
@@ -150,6 +163,7 @@ export class PreviewBridgeServer {
   close(): void {
     this.closed = true;
     this.resetApp();
+    void this.interceptor?.close();
   }
 
   // The app page was loaded again: everything of its former life ends.
@@ -326,66 +340,53 @@ export class PreviewBridgeServer {
     return true;
   }
 
-  private async route(route: Route, request: Request): Promise<void> {
-    let frame: Frame | undefined;
-    try {
-      frame = request.frame();
-    } catch {
-      frame = undefined;
-    }
-    if (new URL(request.url()).pathname === dialogPath)
-      return this.pageDialog(route, request, frame);
-    const state = request.isNavigationRequest() ? this.controllerOf(frame) : undefined;
-    if (!state) return route.continue().catch(() => {});
+  /** A held request: a document of any frame, or the dialog path (nothing else is held). */
+  private async held(request: HeldRequest): Promise<void> {
+    const { origin } = request;
+    if (pathOf(request.url) === dialogPath) return this.pageDialog(request);
+    const state =
+      request.isDocument && origin?.isMain ? this.controllers.get(origin.name) : undefined;
+    if (!state) return request.proceed();
 
-    const url = request.url();
+    const { url } = request;
     const expected = state.expectedLoads.indexOf(url);
     if (expected >= 0) {
       // The app's own load is not offered to it again, as on the phone.
       state.expectedLoads.splice(expected, 1);
-      return this.proceed(route);
+      return this.proceed(request);
     }
     const decision = await this.ask(state.id, 'navigationRequest', { url });
     this.record.navigationRequests.push({ url, decision: String(decision) });
-    if (decision === 'navigate') return this.proceed(route);
-    this.prevented.add(request);
-    // "aborted" keeps the current document, as a prevented navigation does on the phone.
-    return route.abort('aborted').catch(() => {});
+    if (decision === 'navigate') return this.proceed(request);
+    // Aborted keeps the current document, as a prevented navigation does on the phone.
+    return request.abort();
   }
 
   /** A page's alert or confirm, answered when the app's dialog has closed. */
-  private async pageDialog(
-    route: Route,
-    request: Request,
-    frame: Frame | undefined,
-  ): Promise<void> {
-    const webView = this.webViewOf(frame);
+  private async pageDialog(request: HeldRequest): Promise<void> {
+    const state = request.origin && this.controllers.get(request.origin.name);
     let answer: unknown = false;
-    if (webView && request.method() === 'POST') {
+    if (state && request.method === 'POST') {
       let asked: { type?: unknown; message?: unknown } = {};
       try {
-        asked = JSON.parse(request.postData() ?? '{}');
+        asked = JSON.parse(request.postData?.toString('utf8') ?? '{}');
       } catch {
         asked = {};
       }
       const type = asked.type === 'confirm' ? 'confirm' : 'alert';
       const message = String(asked.message ?? '');
       this.record.dialogs.push({ type, message });
-      answer = await this.ask(webView.state.id, type, { message });
+      answer = await this.ask(state.id, type, { message });
     }
-    await route
-      .fulfill({ status: 200, contentType: 'text/plain', body: String(answer === true) })
-      .catch(() => {});
+    await request.fulfill({
+      status: 200,
+      headers: { 'content-type': 'text/plain' },
+      body: String(answer === true),
+    });
   }
 
-  private async proceed(route: Route): Promise<void> {
-    try {
-      if (!this.options.allowFraming) return await route.continue();
-      const response = await route.fetch();
-      await route.fulfill({ response, headers: withoutFramingRules(response.headers()) });
-    } catch {
-      await route.abort('connectionfailed').catch(() => {});
-    }
+  private proceed(request: HeldRequest): Promise<void> {
+    return request.proceed(this.options.allowFraming ? withoutFramingRules : undefined);
   }
 
   private fromFrame(frame: Frame, payload: Record<string, unknown>): unknown {
@@ -444,7 +445,6 @@ export class PreviewBridgeServer {
   }
 
   private requestFailed(request: Request): void {
-    if (this.prevented.has(request)) return;
     const webView = this.webViewOf(frameOf(request));
     if (!webView) return;
     const description = request.failure()?.errorText ?? '';

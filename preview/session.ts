@@ -115,7 +115,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const served = demo
       ? { hosts: demo.host.hostNames, port: demo.host.port, spkiHash: demo.spkiHash }
       : origin
-        ? { hosts: [gameHost], port: origin.server.port, spkiHash: origin.spkiHash }
+        ? {
+            hosts: [gameHost],
+            port: origin.server.port,
+            spkiHash: origin.spkiHash,
+            certificate: origin.certificate,
+          }
         : undefined;
     const appServer: AppServer = await startAppServer(buildDir);
     cleanups.push(() => appServer.close());
@@ -224,7 +229,7 @@ async function startOrigin(
 ) {
   const certificate = await makeDemoCertificate([gameHost]);
   const server = await startGameOrigin({ gameHost, source, certificate, onProblem });
-  return { server, spkiHash: certificate.spkiHash };
+  return { server, spkiHash: certificate.spkiHash, certificate: certificate.cert };
 }
 
 async function startDemo(gameHost: string) {

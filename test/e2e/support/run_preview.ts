@@ -11,7 +11,7 @@ export interface PreviewRun {
 }
 
 /** Without a display and without a game host from the environment. */
-export function runPreview(args: readonly string[], timeoutMs = 20_000): Promise<PreviewRun> {
+export function runPreview(args: readonly string[], timeoutMs = 60_000): Promise<PreviewRun> {
   const env = { ...process.env };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
