@@ -88,6 +88,19 @@ describe('--dev-server', () => {
     await expect(pageState(preview)).resolves.toMatchObject({ text: 'Betik çalıştı' });
   });
 
+  test("a redirect to the server's own address goes through the link rules to the game host", async () => {
+    await preview.session.gameFrame()!.evaluate(() => {
+      location.href = '/zolvarmanager/eski/';
+    });
+    await eventually(
+      () => preview.session.bridge.record.navigationRequests.map(({ url }) => url),
+      (urls) => urls.includes(home) && urls.includes(`${home}eski/`),
+    );
+    await preview.shownAt('/zolvarmanager/');
+    const moved = server.requests.lastIndexOf('/zolvarmanager/eski/');
+    expect(server.requests[moved + 1]).toBe('/zolvarmanager/');
+  });
+
   test('with the server down the failure panel shows, and the preview says why', async () => {
     const reasons: string[] = [];
     void watchFailurePanel(preview.page, () => reasons.push(preview.session.pageLog.failureLine()));

@@ -68,7 +68,8 @@ export async function startDevServer(): Promise<DevServer> {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
     requests.push(path);
     hosts.push(request.headers.host ?? '');
-    if (path === '/zolvarmanager') {
+    if (path === '/zolvarmanager/eski/') {
+      // A moved page, redirected as development servers do: to their own address.
       response.writeHead(302, { location: `http://${request.headers.host}/zolvarmanager/` });
       return response.end();
     }
