@@ -89,12 +89,13 @@ describe('--dev-server', () => {
   });
 
   test("a redirect to the server's own address goes through the link rules to the game host", async () => {
+    const asked = preview.session.bridge.record.navigationRequests.length;
     await preview.session.gameFrame()!.evaluate(() => {
       location.href = '/zolvarmanager/eski/';
     });
     await eventually(
-      () => preview.session.bridge.record.navigationRequests.map(({ url }) => url),
-      (urls) => urls.includes(home) && urls.includes(`${home}eski/`),
+      () => preview.session.bridge.record.navigationRequests.slice(asked).map(({ url }) => url),
+      (urls) => urls.join() === [`${home}eski/`, home].join(),
     );
     await preview.shownAt('/zolvarmanager/');
     const moved = server.requests.lastIndexOf('/zolvarmanager/eski/');
