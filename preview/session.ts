@@ -134,7 +134,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
           demoPort: served?.port,
           spkiHash: served?.spkiHash,
         }),
-        ...(headless ? [] : [`--window-size=${viewport.width + 20},${viewport.height + 120}`]),
+        // The game frame runs in a renderer of its own, which the page's emulated pixel ratio
+        // does not reach; without a window the browser's own ratio can be the phone's.
+        ...(headless
+          ? [`--force-device-scale-factor=${devices[device].deviceScaleFactor}`]
+          : [`--window-size=${viewport.width + 20},${viewport.height + 120}`]),
       ],
       // The locale of the browser's own texts on Linux.
       env: { ...process.env, LANGUAGE: 'tr' },

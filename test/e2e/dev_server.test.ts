@@ -1,7 +1,7 @@
 // A game developer's own build as the game: a development server (requests and its hot-reload
 // socket through the preview's own HTTPS origin for the game host) and a folder of files. The
 // page's console and its failed requests reach the terminal's lines.
-import { rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { watchFailurePanel } from '../../preview/failure_watch';
@@ -132,6 +132,8 @@ describe('--serve', () => {
     preview = await startE2ePreview({
       source: { kind: 'folder', dir: folder },
       onPageLog: (line) => lines.push(line),
+      device: 'small',
+      landscape: true,
     });
   }, startUpTimeoutMs);
 
@@ -152,6 +154,25 @@ describe('--serve', () => {
     );
   });
 
+  test('the page sees the phone: its width held sideways, pixel ratio, touch and web view', async () => {
+    const seen = await preview.session.gameFrame()!.evaluate(() => ({
+      ratio: devicePixelRatio,
+      width: [innerWidth, document.documentElement.clientWidth],
+      coarse: matchMedia('(pointer: coarse)').matches,
+      touch: 'ontouchstart' in window && navigator.maxTouchPoints > 0,
+      webView: /; wv\) .* Mobile Safari\//.test(navigator.userAgent),
+      widgetsLanguage: navigator.language,
+    }));
+    expect(seen).toEqual({
+      ratio: 2,
+      width: [640, 640],
+      coarse: true,
+      touch: true,
+      webView: true,
+      widgetsLanguage: 'tr-TR',
+    });
+  });
+
   test('a missing first page gives the failure panel with its reason', async () => {
     const reasons: string[] = [];
     void watchFailurePanel(preview.page, () => reasons.push(preview.session.pageLog.failureLine()));
@@ -162,6 +183,13 @@ describe('--serve', () => {
       (seen) => seen.length === 1,
     );
     expect(reasons[0]).toBe(`The game is not shown: ${home} answered HTTP 404.`);
+  });
+
+  test('the temporary speech folder is gone once the preview stops', async () => {
+    const { speechDir } = preview.session;
+    expect(existsSync(speechDir)).toBe(true);
+    await preview.close();
+    expect(existsSync(speechDir)).toBe(false);
   });
 });
 
