@@ -57,7 +57,7 @@ async function main(): Promise<void> {
         outcome === 'shown'
           ? `requests of the game page failed: ${failures.join('; ')}`
           : outcome === 'failed'
-            ? session.pageLog.failureLine()
+            ? 'the app shows its failure panel'
             : 'the game page was still loading after 40 seconds';
       console.error(
         `The game page did not load fully (${what}); screenshot: ${options.screenshot}`,
