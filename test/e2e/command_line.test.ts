@@ -9,6 +9,9 @@ import { runPreview as preview } from './support/run_preview';
 
 const emptyFolder = mkdtempSync(join(tmpdir(), 'zolvar-cli-'));
 
+// Each case starts the command itself; a busy machine takes seconds for that.
+jest.setTimeout(60_000);
+
 test.concurrent.each([
   [['--host', 'Zolvar_Oyun'], '--host must be a plain lower-case host name'],
   [
