@@ -308,26 +308,17 @@ describe('speak', () => {
     expect(calls).toEqual(['Bir', 'stop', 'İki']);
   });
 
+  /** An utterance spoken until the engine's report `type`. */
+  async function spokenUntil(type: Report) {
+    void engine.speak('Bir');
+    await settle();
+    report(type, 'Bir');
+  }
+
   test.each<[string, boolean, () => Promise<unknown>]>([
     ['nothing was spoken yet', false, async () => {}],
-    [
-      'the last utterance was reported finished',
-      false,
-      async () => {
-        void engine.speak('Bir');
-        await settle();
-        report('tts-finish', 'Bir');
-      },
-    ],
-    [
-      'the last utterance broke off with an error',
-      false,
-      async () => {
-        void engine.speak('Bir');
-        await settle();
-        report('tts-error', 'Bir');
-      },
-    ],
+    ['the last utterance was reported finished', false, () => spokenUntil('tts-finish')],
+    ['the last utterance broke off with an error', false, () => spokenUntil('tts-error')],
     ['the engine was stopped', false, () => engine.stop()],
     [
       'the last engine stop failed',
@@ -403,20 +394,25 @@ describe('speak', () => {
     expect(spoken).toEqual({ done: true, value: 1 });
   });
 
-  test('an engine error reaches the error handler and speak does not give 1', async () => {
-    const handler = jest.fn();
-    engine.setErrorHandler(handler);
-    await speakingEngine();
-    const spoken = watch(engine.speak('Merhaba'));
-    await settle();
+  test.each<[string, Report]>([
+    ['an engine error', 'tts-error'],
+    ['a cancel the app did not ask for', 'tts-cancel'],
+  ])(
+    'after %s the utterance was not spoken, and the error handler hears of it',
+    async (_case, type) => {
+      const handler = jest.fn();
+      engine.setErrorHandler(handler);
+      await speakingEngine();
+      const spoken = watch(engine.speak('Merhaba'));
+      await settle();
 
-    report('tts-error', 'Merhaba');
-    await settle();
+      report(type, 'Merhaba');
+      await settle();
 
-    expect(handler).toHaveBeenCalledWith({ utteranceId: utteranceIdOf('Merhaba') });
-    expect(spoken.done).toBe(true);
-    expect(spoken.value).not.toBe(1);
-  });
+      expect(spoken).toEqual({ done: true, value: 0 });
+      expect(handler).toHaveBeenCalledWith({ utteranceId: utteranceIdOf('Merhaba') });
+    },
+  );
 
   test('an engine error while nothing is spoken still reaches the error handler', async () => {
     const handler = jest.fn();
@@ -425,20 +421,6 @@ describe('speak', () => {
     report('tts-error', 'Merhaba');
 
     expect(handler).toHaveBeenCalledTimes(1);
-  });
-
-  test('an utterance the engine cancels by itself was not spoken, and reaches the error handler', async () => {
-    const handler = jest.fn();
-    engine.setErrorHandler(handler);
-    await speakingEngine();
-    const spoken = watch(engine.speak('Merhaba'));
-    await settle();
-
-    report('tts-cancel', 'Merhaba');
-    await settle();
-
-    expect(spoken).toEqual({ done: true, value: 0 });
-    expect(handler).toHaveBeenCalledWith({ utteranceId: utteranceIdOf('Merhaba') });
   });
 
   test('a cancel of an utterance that is not ours changes nothing', async () => {

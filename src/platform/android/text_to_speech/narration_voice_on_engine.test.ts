@@ -99,22 +99,12 @@ test('the same text spoken again after a stop ends with its own report', async (
   await again;
 });
 
-test('an engine error fails the speech', async () => {
+test.each(['tts-error', 'tts-cancel'] as const)('a %s report fails the speech', async (type) => {
   await voice.prepare();
   const spoken = voice.speak('Merhaba', 1.0, 1.0);
   await settle();
 
-  report('tts-error', 'Merhaba');
-
-  await expect(spoken).rejects.toThrow('Telefonun Türkçe sesi konuşmayı tamamlayamadı.');
-});
-
-test('an utterance the engine cancels by itself fails the speech', async () => {
-  await voice.prepare();
-  const spoken = voice.speak('Merhaba', 1.0, 1.0);
-  await settle();
-
-  report('tts-cancel', 'Merhaba');
+  report(type, 'Merhaba');
 
   await expect(spoken).rejects.toThrow('Telefonun Türkçe sesi konuşmayı tamamlayamadı.');
 });
