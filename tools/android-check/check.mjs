@@ -154,8 +154,8 @@ function compileWebView(libraries, work, report) {
   return [kotlinOut, classesOut];
 }
 
-/** MainApplication.kt as `expo prebuild` writes it with our config plugins, in a copy of the project. */
-function prebuildMainApplication(work) {
+/** The app's sources (MainApplication.kt, MainActivity.kt) as `expo prebuild` writes them with our config plugins, in a copy of the project. */
+function prebuildAppSources(work) {
   const copy = mkdtempSync(join(tmpdir(), 'zolvar-prebuild-'));
   try {
     const tracked = spawnSync(
@@ -180,21 +180,24 @@ function prebuildMainApplication(work) {
     if (prebuild.status !== 0) {
       throw new CompileError(`expo prebuild failed:\n${prebuild.stdout}${prebuild.stderr}`);
     }
-    const [mainApplication] = listFiles(join(copy, 'android', 'app', 'src', 'main', 'java'), [
-      'MainApplication.kt',
+    const sources = listFiles(join(copy, 'android', 'app', 'src', 'main', 'java'), [
+      '.kt',
+      '.java',
     ]);
-    const target = join(work, 'prebuild', relative(copy, mainApplication));
-    mkdirSync(dirname(target), { recursive: true });
-    cpSync(mainApplication, target);
-    return target;
+    return sources.map((source) => {
+      const target = join(work, 'prebuild', relative(copy, source));
+      mkdirSync(dirname(target), { recursive: true });
+      cpSync(source, target);
+      return target;
+    });
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }
 }
 
-function compileMainApplication(libraries, work, report) {
-  const source = prebuildMainApplication(work);
-  const packageName = /^package ([\w.]+)/m.exec(readFileSync(source, 'utf8'))[1];
+function compileAppSources(libraries, work, report) {
+  const sources = prebuildAppSources(work);
+  const packageName = /^package ([\w.]+)/m.exec(readFileSync(sources[0], 'utf8'))[1];
   const config = buildConfig(join(work, 'app-generated'), packageName, {
     REACT_NATIVE_RELEASE_LEVEL: ['String', '"stable"'],
     IS_NEW_ARCHITECTURE_ENABLED: ['boolean', 'true'],
@@ -216,12 +219,12 @@ function compileMainApplication(libraries, work, report) {
       classpath([out, ...libraries]),
       '-d',
       out,
-      source,
+      ...sources,
       ...appStandIns.filter((file) => file.endsWith('.kt')),
     ],
-    { what: 'kotlinc (MainApplication.kt from expo prebuild)' },
+    { what: 'kotlinc (the app sources from expo prebuild)' },
   );
-  report(relative(join(work, 'prebuild'), source));
+  report(sources.map((source) => relative(join(work, 'prebuild'), source)).join(', '));
   return out;
 }
 
@@ -238,8 +241,8 @@ function main() {
     const webview = step('react-native-webview (patched) with codegen', (report) =>
       compileWebView(libraries, work, report),
     );
-    const app = step('MainApplication.kt', (report) =>
-      compileMainApplication(libraries, work, report),
+    const app = step('the app (expo prebuild)', (report) =>
+      compileAppSources(libraries, work, report),
     );
     step('React Native members used match ReactAndroid.api', (report) =>
       checkReactNativeMembers([...webview, app], report),

@@ -1,9 +1,9 @@
 // Paths, the compilers, and the small helpers every step shares.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const toolDir = dirname(fileURLToPath(import.meta.url));
@@ -53,9 +53,16 @@ export function ecj(args, options) {
   });
 }
 
+/** Packs a cached jar and drops the older builds of the same jar (`NAME-KEY.jar`). */
 export function jar(classesDir, jarFile) {
   mkdirSync(dirname(jarFile), { recursive: true });
   run('jar', ['--create', '--file', jarFile, '-C', classesDir, '.'], { what: 'jar' });
+  const prefix = basename(jarFile).replace(/-[0-9a-f]+\.jar$/, '-');
+  for (const name of readdirSync(dirname(jarFile))) {
+    if (name.startsWith(prefix) && name.endsWith('.jar') && name !== basename(jarFile)) {
+      rmSync(join(dirname(jarFile), name));
+    }
+  }
 }
 
 export function listFiles(dir, extensions) {

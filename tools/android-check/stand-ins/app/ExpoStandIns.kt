@@ -33,3 +33,9 @@ object ApplicationLifecycleDispatcher {
     throw UnsupportedOperationException("stand-in")
 }
 
+
+class ReactActivityDelegateWrapper(
+  activity: com.facebook.react.ReactActivity,
+  isNewArchitectureEnabled: Boolean,
+  delegate: com.facebook.react.ReactActivityDelegate,
+) : com.facebook.react.ReactActivityDelegate(activity, null)
