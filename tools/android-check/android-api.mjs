@@ -13,7 +13,8 @@ const VERSION = '1:14~beta1-3';
 const ORIG_TARBALL = 'android-platform-frameworks-base_14~beta1.orig.tar.xz';
 const ORIG_SHA256 = 'c1d64d78588fc7641923ad05b5ef12c3366f73b8bbca429f13f60c981e166d35';
 const SIGNATURE_FILES = ['core/api/current.txt', 'libs/hwui/api/current.txt'];
-const DEBIAN_SOURCES = 'deb-src http://deb.debian.org/debian trixie main';
+const DEBIAN_SOURCES =
+  'deb-src [signed-by=/usr/share/keyrings/debian-archive-keyring.gpg] http://deb.debian.org/debian trixie main';
 
 // The file is from a beta of Android 14, which still numbered it 10000 (in development).
 const VERSION_CODE_FIXES = [['UPSIDE_DOWN_CAKE', '10000', '34']];
@@ -28,10 +29,7 @@ function downloadSignatureFiles() {
     mkdirSync(join(aptDir, sub), { recursive: true });
   }
   const sourceList = join(aptDir, 'sources.list');
-  writeFileSync(
-    sourceList,
-    `${DEBIAN_SOURCES.replace('deb-src ', 'deb-src [signed-by=/usr/share/keyrings/debian-archive-keyring.gpg] ')}\n`,
-  );
+  writeFileSync(sourceList, `${DEBIAN_SOURCES}\n`);
   const options = [
     `-o=Dir::Etc::SourceList=${sourceList}`,
     '-o=Dir::Etc::SourceParts=/nonexistent',
@@ -92,8 +90,9 @@ export function androidApiJar(report) {
   const sources = writeStubSources(classes, join(work, 'src'));
   const argFile = join(work, 'sources.txt');
   writeFileSync(argFile, sources.join('\n'));
-  // A few members refer to packages outside this file (Mainline modules such as Bluetooth);
-  // ecj still writes those classes, with the unresolvable members left out.
+  // A few members refer to packages outside these files (Mainline modules such as Bluetooth),
+  // and a few constructors to hidden ones; ecj still writes every class, and such a member
+  // becomes one that throws.
   ecj(['-d', join(work, 'classes'), `@${argFile}`]);
   jar(join(work, 'classes'), jarFile);
   rmSync(work, { recursive: true, force: true });

@@ -61,7 +61,7 @@ function libraryStandInsJar(androidJar) {
 }
 
 /** The Java the new architecture's codegen writes from the package's component and module specs. */
-function generateCodegen(outDir, report) {
+function generateCodegen(outDir) {
   const { codegenConfig } = JSON.parse(readFileSync(join(webviewDir, 'package.json'), 'utf8'));
   const codegen = (path) => requireFrom('react-native', `@react-native/codegen/lib/${path}`);
   const { TypeScriptParser } = codegen('parsers/typescript/parser');
@@ -95,7 +95,6 @@ function generateCodegen(outDir, report) {
       files.push(file);
     }
   }
-  report(`${files.length} files from ${specFiles.map((f) => relative(webviewDir, f)).join(', ')}`);
   return files;
 }
 
@@ -113,7 +112,7 @@ function buildConfig(outDir, packageName, fields) {
 }
 
 function compileWebView(libraries, work, report) {
-  const generated = generateCodegen(join(work, 'codegen'), () => {});
+  const generated = generateCodegen(join(work, 'codegen'));
   const androidDir = join(webviewDir, 'android', 'src');
   // React Native 0.85's Gradle plugin turns the new architecture on, so newarch is what ships.
   const sourceDirs = [join(androidDir, 'main', 'java'), join(androidDir, 'newarch')];
