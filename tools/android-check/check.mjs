@@ -44,7 +44,10 @@ function step(name, action) {
 
 function libraryStandInsJar(androidJar) {
   const signatures = join(standInsDir, 'libraries.txt');
-  const jarFile = join(cacheDir, `stand-ins-${fingerprint([signatures, androidJar])}.jar`);
+  const jarFile = join(
+    cacheDir,
+    `stand-ins-${fingerprint([signatures], basename(androidJar))}.jar`,
+  );
   if (isFile(jarFile)) return jarFile;
   const work = join(cacheDir, 'work-stand-ins');
   rmSync(work, { recursive: true, force: true });

@@ -3,7 +3,7 @@
 // bodies that reach libraries absent here (Fresco, OkHttp, Yoga's JNI…) compile to throwing
 // methods; the signatures are the real ones.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import {
   cacheDir,
@@ -33,8 +33,11 @@ const needsOwnCodegen = (file) => readFileSync(file, 'utf8').includes('com.faceb
 export function reactNativeJar(androidJar, standInsJar, report) {
   const kotlinSources = listFiles(sourceRoot, ['.kt']).filter((file) => !needsOwnCodegen(file));
   const javaSources = listFiles(sourceRoot, ['.java']);
+  // The jars' names carry the digests of what they are made from.
   const key = fingerprint(
-    [...kotlinSources, ...javaSources, androidJar, standInsJar, join(toolDir, 'react-native.mjs')],
+    [...kotlinSources, ...javaSources, join(toolDir, 'react-native.mjs')],
+    basename(androidJar),
+    basename(standInsJar),
     kotlinHome,
   );
   const jarFile = join(cacheDir, `react-native-${key}.jar`);
