@@ -1,8 +1,8 @@
 // The Node side of the preview's bridge. It serves the app page's calls (web view operations, the
 // speech engine, "pick", the URL launcher, the asset files) and watches the game frame through
-// the browser's DevTools protocol: its navigation requests are held until the app has answered,
-// its page starts, loads, errors, dialogs, file choosers and permission requests go to the app as
-// events.
+// the browser's DevTools protocol: its navigation requests are held until the app has answered
+// (no other request is held but its dialogs'), its page starts, loads, errors, dialogs, file
+// choosers and permission requests go to the app as events.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,10 +15,11 @@ import type {
   Page,
   Request,
   Response,
-  Route,
 } from 'playwright-core';
 
+import { DocumentInterceptor, type HeldRequest } from './document_interceptor';
 import { channelScript, dialogPath, frameBinding, frameScript } from './frame_script';
+import type { PageObservation } from './page_log';
 import { type EngineMethod, engineMethods, type NodeSpeechEngine } from './speech/speech_engine';
 
 export const appBinding = '__zolvarPreview';
@@ -41,7 +42,12 @@ export interface BridgeOptions {
   readonly pick: (request: PickRequest) => Promise<string[] | null>;
   /** Drop headers that forbid framing from the game frame's documents (fetched by Node). */
   readonly allowFraming: boolean;
+  /** The game page's console, errors, document starts and failed requests. */
+  readonly observe?: (observation: PageObservation) => void;
 }
+
+/** The adapters' events for the app itself rather than one web view or engine. */
+export const appTarget = 'app';
 
 /** What the preview saw, for the tests and the benchmark. */
 export interface BridgeRecord {
@@ -63,6 +69,20 @@ interface ControllerState {
 }
 
 type Pending = (value: unknown) => void;
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
+}
+
+/** A game frame's address as the web view reports it: null before its first page. */
+function addressOf(frame: Frame): string | null {
+  const url = frame.url();
+  return url && url !== 'about:blank' ? url : null;
+}
 
 /** The frame of a request or response; undefined once it has gone (Playwright then throws). */
 function frameOf(source: { frame(): Frame }): Frame | undefined {
@@ -87,10 +107,10 @@ export class PreviewBridgeServer {
   private readonly controllers = new Map<string, ControllerState>();
   private readonly engines = new Map<string, NodeSpeechEngine>();
   private readonly pending = new Map<number, Pending>();
-  private readonly prevented = new WeakSet<Request>();
+  private interceptor: DocumentInterceptor | undefined;
   private readonly channels = new Set<string>();
   private nextReplyId = 1;
-  private events: Promise<unknown> = Promise.resolve();
+  private outbox: Record<string, unknown>[] = [];
   private closed = false;
 
   constructor(
@@ -112,13 +132,21 @@ export class PreviewBridgeServer {
       this.fromFrame(frame, payload),
     );
     await page.addInitScript(frameScript());
-    await page.route('**/*', (route, request) => this.route(route, request));
+    this.interceptor = await DocumentInterceptor.install(
+      this.context,
+      page,
+      [dialogPath],
+      (request) => void this.held(request),
+    );
     page.on('dialog', (dialog) => void this.dialog(dialog));
     page.on('filechooser', (chooser) => void this.fileChooser(chooser));
     page.on('requestfailed', (request) => this.requestFailed(request));
     page.on('response', (response) => this.response(response));
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.resetApp();
+      if (frame === page.mainFrame()) return this.resetApp();
+      // The web view keeps the game page's address itself, as the phone's does.
+      const state = this.controllerOf(frame);
+      if (state) this.emit(state.id, 'addressChanged', { url: addressOf(frame) });
     });
   }
 
@@ -135,6 +163,7 @@ export class PreviewBridgeServer {
   close(): void {
     this.closed = true;
     this.resetApp();
+    void this.interceptor?.close();
   }
 
   // The app page was loaded again: everything of its former life ends.
@@ -163,17 +192,29 @@ export class PreviewBridgeServer {
     return state ? { state, isMain: current === frame } : undefined;
   }
 
+  /**
+   * Events go out without waiting for earlier ones to be delivered: those of one turn travel
+   * together, and the browser runs its calls in the order they were sent.
+   */
   private emit(target: string, kind: string, detail: Record<string, unknown> = {}): void {
-    const event = { target, kind, ...detail };
-    this.events = this.events.then(() =>
+    this.outbox.push({ target, kind, ...detail });
+    if (this.outbox.length > 1) return;
+    queueMicrotask(() => {
+      const batch = this.outbox;
+      this.outbox = [];
       this.page
-        .evaluate((payload) => {
+        .evaluate((events) => {
           const receiver = (window as unknown as { __zolvarPreviewEvent?: (e: unknown) => void })
             .__zolvarPreviewEvent;
-          receiver?.(payload);
-        }, event)
-        .catch(() => {}),
-    );
+          for (const event of events) receiver?.(event);
+        }, batch)
+        .catch(() => {});
+    });
+  }
+
+  /** Loads the game's first page again, as "Yenile" does, without the question. */
+  reloadGame(): void {
+    this.emit(appTarget, 'reload');
   }
 
   /** An event the app answers; undefined when the app went away first. */
@@ -218,8 +259,8 @@ export class PreviewBridgeServer {
       case 'webView.evaluate':
         return scriptValue(await this.requireFrame(id).evaluate(String(args.script)));
       case 'webView.currentUrl': {
-        const url = this.gameFrame(id)?.url();
-        return url && url !== 'about:blank' ? url : null;
+        const frame = this.gameFrame(id);
+        return frame ? addressOf(frame) : null;
       }
       case 'webView.addChannel': {
         const name = String(args.name);
@@ -299,66 +340,53 @@ export class PreviewBridgeServer {
     return true;
   }
 
-  private async route(route: Route, request: Request): Promise<void> {
-    let frame: Frame | undefined;
-    try {
-      frame = request.frame();
-    } catch {
-      frame = undefined;
-    }
-    if (new URL(request.url()).pathname === dialogPath)
-      return this.pageDialog(route, request, frame);
-    const state = request.isNavigationRequest() ? this.controllerOf(frame) : undefined;
-    if (!state) return route.continue().catch(() => {});
+  /** A held request: a document of any frame, or the dialog path (nothing else is held). */
+  private async held(request: HeldRequest): Promise<void> {
+    const { origin } = request;
+    if (pathOf(request.url) === dialogPath) return this.pageDialog(request);
+    const state =
+      request.isDocument && origin?.isMain ? this.controllers.get(origin.name) : undefined;
+    if (!state) return request.proceed();
 
-    const url = request.url();
+    const { url } = request;
     const expected = state.expectedLoads.indexOf(url);
     if (expected >= 0) {
       // The app's own load is not offered to it again, as on the phone.
       state.expectedLoads.splice(expected, 1);
-      return this.proceed(route);
+      return this.proceed(request);
     }
     const decision = await this.ask(state.id, 'navigationRequest', { url });
     this.record.navigationRequests.push({ url, decision: String(decision) });
-    if (decision === 'navigate') return this.proceed(route);
-    this.prevented.add(request);
-    // "aborted" keeps the current document, as a prevented navigation does on the phone.
-    return route.abort('aborted').catch(() => {});
+    if (decision === 'navigate') return this.proceed(request);
+    // Aborted keeps the current document, as a prevented navigation does on the phone.
+    return request.abort();
   }
 
   /** A page's alert or confirm, answered when the app's dialog has closed. */
-  private async pageDialog(
-    route: Route,
-    request: Request,
-    frame: Frame | undefined,
-  ): Promise<void> {
-    const webView = this.webViewOf(frame);
+  private async pageDialog(request: HeldRequest): Promise<void> {
+    const state = request.origin && this.controllers.get(request.origin.name);
     let answer: unknown = false;
-    if (webView && request.method() === 'POST') {
+    if (state && request.method === 'POST') {
       let asked: { type?: unknown; message?: unknown } = {};
       try {
-        asked = JSON.parse(request.postData() ?? '{}');
+        asked = JSON.parse(request.postData?.toString('utf8') ?? '{}');
       } catch {
         asked = {};
       }
       const type = asked.type === 'confirm' ? 'confirm' : 'alert';
       const message = String(asked.message ?? '');
       this.record.dialogs.push({ type, message });
-      answer = await this.ask(webView.state.id, type, { message });
+      answer = await this.ask(state.id, type, { message });
     }
-    await route
-      .fulfill({ status: 200, contentType: 'text/plain', body: String(answer === true) })
-      .catch(() => {});
+    await request.fulfill({
+      status: 200,
+      headers: { 'content-type': 'text/plain' },
+      body: String(answer === true),
+    });
   }
 
-  private async proceed(route: Route): Promise<void> {
-    try {
-      if (!this.options.allowFraming) return await route.continue();
-      const response = await route.fetch();
-      await route.fulfill({ response, headers: withoutFramingRules(response.headers()) });
-    } catch {
-      await route.abort('connectionfailed').catch(() => {});
-    }
+  private proceed(request: HeldRequest): Promise<void> {
+    return request.proceed(this.options.allowFraming ? withoutFramingRules : undefined);
   }
 
   private fromFrame(frame: Frame, payload: Record<string, unknown>): unknown {
@@ -373,8 +401,24 @@ export class PreviewBridgeServer {
           (granted) => granted === true,
         );
       }
+      case 'console':
+        this.options.observe?.({
+          kind: 'console',
+          level: String(payload.level),
+          text: String(payload.text),
+          url: String(payload.url),
+        });
+        return undefined;
+      case 'pageError':
+        this.options.observe?.({
+          kind: 'pageError',
+          text: String(payload.text),
+          url: String(payload.url),
+        });
+        return undefined;
       case 'started':
         if (!isMain) return undefined;
+        this.options.observe?.({ kind: 'documentStarted', url: String(payload.url) });
         this.emit(state.id, 'pageStarted', { url: String(payload.url) });
         if (state.pendingHttpError) {
           this.emit(state.id, 'httpError', { error: state.pendingHttpError });
@@ -387,9 +431,11 @@ export class PreviewBridgeServer {
       case 'message':
         // Only the game page itself reaches the app's channel, never a frame inside it.
         if (isMain && this.channels.has(String(payload.channel))) {
+          // The sender's address travels with the message, so the app need not ask for it.
           this.emit(state.id, 'scriptMessage', {
             channel: payload.channel,
             message: String(payload.message),
+            url: frame.url(),
           });
         }
         return undefined;
@@ -399,14 +445,35 @@ export class PreviewBridgeServer {
   }
 
   private requestFailed(request: Request): void {
-    if (this.prevented.has(request)) return;
     const webView = this.webViewOf(frameOf(request));
     if (!webView) return;
     const description = request.failure()?.errorText ?? '';
     const isForMainFrame = webView.isMain && request.isNavigationRequest();
     // A load replaced by a newer one, or a download, is no error of the page.
-    if (isForMainFrame && description.includes('ERR_ABORTED')) return;
+    if (description.includes('ERR_ABORTED')) {
+      if (isForMainFrame) return;
+    } else {
+      this.observeFailure(request, webView.isMain, { error: description });
+    }
     this.emit(webView.state.id, 'resourceError', { error: { isForMainFrame, description } });
+  }
+
+  private observeFailure(
+    request: Request,
+    ofGamePage: boolean,
+    outcome: { status?: number; error?: string },
+  ): void {
+    if (!this.options.observe) return;
+    const isDocument = ofGamePage && request.isNavigationRequest();
+    const pageUrl = isDocument ? request.url() : (frameOf(request)?.url() ?? '');
+    this.options.observe({
+      kind: 'requestFailed',
+      url: request.url(),
+      pageUrl,
+      isDocument,
+      ofGamePage,
+      ...outcome,
+    });
   }
 
   private response(response: Response): void {
@@ -414,6 +481,7 @@ export class PreviewBridgeServer {
     const webView = this.webViewOf(frameOf(response));
     if (!webView) return;
     const error = { url: response.url(), statusCode: response.status() };
+    this.observeFailure(response.request(), webView.isMain, { status: response.status() });
     if (webView.isMain && response.request().isNavigationRequest()) {
       // Reported once the failing document has started, so the page start does not hide it.
       webView.state.pendingHttpError = error;

@@ -40,6 +40,9 @@ export function chromiumArgs({ mappedHosts, demoPort, spkiHash }: ChromiumSwitch
     '--disable-quic',
     '--deny-permission-prompts',
     '--autoplay-policy=no-user-gesture-required',
+    // The browser's own page widgets (file input, date picker) in Turkish, as on the phone;
+    // needs Debian's chromium-l10n.
+    '--lang=tr',
   ];
   if (demoPort !== undefined && mappedHosts.length > 0) {
     const rules = mappedHosts.map((host) => `MAP ${host} 127.0.0.1:${demoPort}`).join(', ');

@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { screenTexts } from '../../../game_screen/texts';
@@ -8,11 +9,33 @@ import { TextButton } from './text_button';
 
 export const noticeDurationMs = 4000;
 
-/** The screen's open dialogs, topmost last, and its transient notice at the bottom. */
+/**
+ * The screen's open dialogs, topmost last, and its transient notice at the bottom, above them
+ * all. Only the topmost dialog is there for the screen reader.
+ */
 export function ScreenDialogs({ stack }: { stack: DialogStack }) {
   const { dialogs, notice } = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   return (
     <Portal>
+      {dialogs.map((dialog, index) => {
+        const onTop = index === dialogs.length - 1;
+        return (
+          <View
+            key={dialog.id}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="box-none"
+            aria-hidden={!onTop}
+          >
+            <AppDialog
+              testID={`dialog-${dialog.id}`}
+              message={dialog.message}
+              onDismiss={() => dismiss(dialog)}
+              actions={dialogActions(dialog)}
+              onTop={onTop}
+            />
+          </View>
+        );
+      })}
       {notice === undefined ? null : (
         <Snackbar
           key={notice.id}
@@ -23,27 +46,24 @@ export function ScreenDialogs({ stack }: { stack: DialogStack }) {
           {notice.message}
         </Snackbar>
       )}
-      {dialogs.map((dialog) => (
-        <AppDialog
-          key={dialog.id}
-          testID={`dialog-${dialog.id}`}
-          message={dialog.message}
-          onDismiss={() => dismiss(dialog)}
-          actions={<DialogActions dialog={dialog} />}
-        />
-      ))}
     </Portal>
   );
 }
 
-function DialogActions({ dialog }: { dialog: OpenDialog }) {
+function dialogActions(dialog: OpenDialog): ReactNode[] {
   if (dialog.kind === 'alert') {
-    return <TextButton onPress={dialog.close}>{screenTexts.ok}</TextButton>;
+    return [
+      <TextButton key="ok" onPress={dialog.close}>
+        {screenTexts.ok}
+      </TextButton>,
+    ];
   }
-  return (
-    <>
-      <TextButton onPress={() => dialog.answer(false)}>{screenTexts.cancel}</TextButton>
-      <TextButton onPress={() => dialog.answer(true)}>{screenTexts.proceed}</TextButton>
-    </>
-  );
+  return [
+    <TextButton key="cancel" onPress={() => dialog.answer(false)}>
+      {screenTexts.cancel}
+    </TextButton>,
+    <TextButton key="proceed" onPress={() => dialog.answer(true)}>
+      {screenTexts.proceed}
+    </TextButton>,
+  ];
 }
