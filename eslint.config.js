@@ -14,6 +14,14 @@ const platformPackages = [
   '@iternio/*',
 ];
 
+// The UI toolkit: React Native's views and the component library over them.
+const uiToolkit = ['react-native', 'react-native-paper', 'react-native-safe-area-context'];
+
+const nativePackages = {
+  group: platformPackages,
+  message: 'Platform packages belong in src/platform/; use an interface here.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   eslintPluginPrettierRecommended,
@@ -24,19 +32,38 @@ module.exports = defineConfig([
     // The app's own modules run under Node as on the phone: only platform adapters may reach
     // native packages.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/main.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [nativePackages] }],
+    },
+  },
+  {
+    // The game screen's views draw with the UI toolkit, shared by the phone and the web build.
+    files: ['src/game_screen/*.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: platformPackages,
-              message: 'Platform packages belong in src/platform/; use an interface here.',
+              ...nativePackages,
+              group: [...nativePackages.group, ...uiToolkit.map((name) => `!${name}`)],
             },
           ],
         },
       ],
+    },
+  },
+  {
+    // Tests of views and of the app render them in the React Native environment.
+    files: ['src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The composition root reaches native packages only through the adapters.
+    files: ['src/main.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [nativePackages] }],
     },
   },
   {

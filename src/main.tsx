@@ -1,8 +1,8 @@
 // The application object: one screen holding one browser, in the app's one locale and theme.
 import { NativeGameBrowser } from './game_browser/native_game_browser';
 import { createAppPlatform } from './platform/app_platform';
-import { AppShell } from './platform/android/screen/app_shell';
-import { GameScreen } from './platform/android/screen/game_screen';
+import { AppShell } from './game_screen/app_shell';
+import { GameScreen } from './game_screen/game_screen';
 
 const platform = createAppPlatform();
 const browser = new NativeGameBrowser(platform.browser);
@@ -10,7 +10,7 @@ const createBrowser = () => new NativeGameBrowser(platform.browser);
 
 // Built once: nothing here reads the surroundings, so the tree never changes.
 const app = (
-  <AppShell>
+  <AppShell StatusBar={platform.StatusBar}>
     <GameScreen browser={browser} createBrowser={createBrowser} platform={platform} />
   </AppShell>
 );

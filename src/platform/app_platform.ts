@@ -1,9 +1,10 @@
 // The phone's platform: every service the app needs, on React Native packages.
 import type { AppPlatform } from './app_platform_types';
 import { createAndroidFilesChannel } from './android/files/android_files_channel';
-import { androidTimers } from './android/screen/android_timers';
-import { androidUrlLauncher } from './android/screen/android_url_launcher';
-import { bundledAssets } from './android/screen/bundled_assets';
+import { androidTimers } from './android/timers/android_timers';
+import { androidUrlLauncher } from './android/url_launcher/android_url_launcher';
+import { bundledAssets } from './android/assets/bundled_assets';
+import { AndroidStatusBar } from './android/status_bar/android_status_bar';
 import { createAndroidTextToSpeechEngine } from './android/text_to_speech/android_text_to_speech_engine';
 import { createAndroidWebViewFactory, HostedWebView } from './android/web_view';
 
@@ -18,5 +19,6 @@ export function createAppPlatform(): AppPlatform {
     timers: androidTimers,
     urlLauncher: androidUrlLauncher,
     WebViewHost: HostedWebView,
+    StatusBar: AndroidStatusBar,
   };
 }

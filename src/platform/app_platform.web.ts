@@ -27,6 +27,8 @@ export function createAppPlatform(): AppPlatform {
     timers: new PreviewTimerService(),
     urlLauncher: new PreviewUrlLauncher(bridge),
     WebViewHost: PreviewWebViewHost,
+    // A browser page has no status bar.
+    StatusBar: () => null,
     subscribeDeveloperReloads: (reload) =>
       bridge.listen('app', (event) => {
         if (event.kind === 'reload') reload();

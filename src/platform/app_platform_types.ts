@@ -13,6 +13,8 @@ export interface AppPlatform {
   readonly urlLauncher: UrlLauncher;
   /** Draws a browser's hosted web view inside the screen. */
   readonly WebViewHost: ComponentType<{ description: WebViewDescription }>;
+  /** Sets the system's status bar for the app's light background. */
+  readonly StatusBar: ComponentType;
   /**
    * Reloads asked for by a developer tool (the desktop preview's terminal), which skip the
    * players' question. Returns the unsubscribe call. The phone has none.

@@ -1,6 +1,6 @@
 // The screen's open dialogs and its notice, kept outside React so the controller can open them
 // and the view draws them. Several dialogs may be open at once; the last one is on top.
-import type { ScreenPresenter } from '../../../game_screen/presenter';
+import type { ScreenPresenter } from './presenter';
 
 export type OpenDialog =
   | {

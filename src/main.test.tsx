@@ -20,7 +20,7 @@ const rtlSettings = (['allowRTL', 'forceRTL', 'swapLeftAndRightInRTL'] as const)
 );
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const loadApp = () => require('../../../main').default as ComponentType;
+const loadApp = () => require('./main').default as ComponentType;
 
 /** Lets the start-up's continuations run. */
 async function flush(): Promise<void> {

@@ -3,10 +3,10 @@ import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { GameBrowser } from '../../../game_browser/game_browser';
-import type { WebViewDescription } from '../../../game_browser/web_view';
-import { GameScreenState, type GameScreenServices } from '../../../game_screen/game_screen_state';
-import { screenTexts } from '../../../game_screen/texts';
+import type { GameBrowser } from '../game_browser/game_browser';
+import type { WebViewDescription } from '../game_browser/web_view';
+import { GameScreenState, type GameScreenServices } from './game_screen_state';
+import { screenTexts } from './texts';
 import { DialogStack } from './dialog_stack';
 import { ScreenDialogs } from './screen_dialogs';
 import { TextButton } from './text_button';

@@ -4,15 +4,9 @@ import { AccessibilityInfo, BackHandler, DeviceEventEmitter, StyleSheet, Text } 
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ScriptValue, WebViewDescription } from '../../../game_browser/web_view';
-import {
-  clockTimers,
-  fakeAssets,
-  FakeGameBrowser,
-  FakeUrlLauncher,
-  settle,
-} from '../../../game_screen/testing';
-import { screenTexts } from '../../../game_screen/texts';
+import type { ScriptValue, WebViewDescription } from '../game_browser/web_view';
+import { clockTimers, fakeAssets, FakeGameBrowser, FakeUrlLauncher, settle } from './testing';
+import { screenTexts } from './texts';
 import { GameScreen } from './game_screen';
 import { zolvarTheme } from './theme';
 

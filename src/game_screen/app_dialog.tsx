@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Modal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { screenTexts } from '../../../game_screen/texts';
+import { screenTexts } from './texts';
 import { moveAccessibilityFocus } from './accessibility_focus';
 
 interface AppDialogProps {

@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { screenTexts } from '../../../game_screen/texts';
+import { screenTexts } from './texts';
 import { AppDialog } from './app_dialog';
 import { dismiss, type DialogStack, type OpenDialog } from './dialog_stack';
 import { TextButton } from './text_button';
