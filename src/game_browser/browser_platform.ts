@@ -1,4 +1,4 @@
-import type { TextToSpeechEngine } from '../native_narrator/text_to_speech_engine';
+import type { TextToSpeechEngine } from '../native_narrator/ports';
 import type { NativeFilesChannel } from './files_channel';
 import type { WebViewFactory } from './web_view';
 

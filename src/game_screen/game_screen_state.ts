@@ -3,7 +3,7 @@ import type { BrowserEvents, GameBrowser } from '../game_browser/game_browser';
 import { loadScript } from '../game_browser/page_script';
 import { GameDestination, GamePolicy } from '../game_policy';
 import { parseUri } from '../uri';
-import type { OneShotTimer, TimerService, UrlLauncher } from './platform';
+import type { OneShotTimer, TimerService, UrlLauncher } from './ports';
 import type { ScreenPresenter } from './presenter';
 import { screenTexts } from './texts';
 

@@ -9,7 +9,7 @@ import {
 } from '../game_browser/page_script';
 import type { ScriptValue, WebViewDescription } from '../game_browser/web_view';
 import type { Uri } from '../uri';
-import type { OneShotTimer, TimerService, UrlLauncher } from './platform';
+import type { OneShotTimer, TimerService, UrlLauncher } from './ports';
 import type { ScreenPresenter } from './presenter';
 import { type Deferred, deferred, settle } from '../../test/support/async';
 

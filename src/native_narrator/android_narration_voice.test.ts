@@ -1,6 +1,6 @@
 import { AndroidNarrationVoice } from './android_narration_voice';
 import { NarrationFailure } from './narration_voice';
-import type { TextToSpeechEngine } from './text_to_speech_engine';
+import type { TextToSpeechEngine } from './ports';
 import { deferred, settle } from '../../test/support/async';
 import { TimeoutError } from './with_timeout';
 

@@ -1,5 +1,5 @@
 import { NarrationFailure, type NarrationVoice, noTurkishVoiceMessage } from './narration_voice';
-import type { TextToSpeechEngine } from './text_to_speech_engine';
+import type { TextToSpeechEngine } from './ports';
 import { UtteranceSignal } from './utterance_signal';
 import { withTimeout } from './with_timeout';
 

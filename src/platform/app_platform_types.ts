@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import type { AssetBundle } from '../game_browser/asset_bundle';
 import type { BrowserPlatform } from '../game_browser/browser_platform';
 import type { WebViewDescription } from '../game_browser/web_view';
-import type { TimerService, UrlLauncher } from '../game_screen/platform';
+import type { TimerService, UrlLauncher } from '../game_screen/ports';
 
 /** Everything the app needs from the platform it runs on (the phone, or the desktop preview). */
 export interface AppPlatform {

@@ -2,7 +2,7 @@
 // a speech engine that reports success without speaking.
 import type { BrowserPlatform } from '../../src/game_browser/browser_platform';
 import type { NativeFilesChannel, PickArguments } from '../../src/game_browser/files_channel';
-import type { TextToSpeechEngine } from '../../src/native_narrator/text_to_speech_engine';
+import type { TextToSpeechEngine } from '../../src/native_narrator/ports';
 import { FakeWebViewFactory } from './fake_web_view';
 
 export class FakeFilesChannel implements NativeFilesChannel {

@@ -2,7 +2,7 @@
 // asset bundle.
 import type { AssetBundle } from '../../game_browser/asset_bundle';
 import type { NativeFilesChannel, PickArguments } from '../../game_browser/files_channel';
-import type { OneShotTimer, TimerService, UrlLauncher } from '../../game_screen/platform';
+import type { OneShotTimer, TimerService, UrlLauncher } from '../../game_screen/ports';
 import type { PreviewBridge } from './bridge';
 
 /** "pick" is answered in the Node process: files from the folder given with --files, or as asked. */

@@ -1,6 +1,6 @@
 // The text-to-speech engine of the preview: every operation runs in the preview's Node process
 // (espeak-ng there); the engine's error reports come back as events.
-import type { TextToSpeechEngine } from '../../native_narrator/text_to_speech_engine';
+import type { TextToSpeechEngine } from '../../native_narrator/ports';
 import { type PreviewBridge, uniqueTarget } from './bridge';
 
 export class PreviewSpeechEngine implements TextToSpeechEngine {

@@ -1,6 +1,6 @@
 import Tts, { type TtsEvent } from '@iternio/react-native-tts';
 
-import type { TextToSpeechEngine } from '../../../native_narrator/text_to_speech_engine';
+import type { TextToSpeechEngine } from '../../../native_narrator/ports';
 import { utteranceIdOf } from './utterance_id';
 import { voiceDescriptions } from './voice_descriptions';
 

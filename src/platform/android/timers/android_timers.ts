@@ -1,4 +1,4 @@
-import type { OneShotTimer, TimerService } from '../../../game_screen/platform';
+import type { OneShotTimer, TimerService } from '../../../game_screen/ports';
 
 /** One-shot timers on the JavaScript thread's clock; a cancelled timer never fires. */
 export const androidTimers: TimerService = {

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { UrlLauncher } from '../../../game_screen/platform';
+import type { UrlLauncher } from '../../../game_screen/ports';
 
 /**
  * Hands an address to whichever outside application handles it (normally the phone's browser),

@@ -1,4 +1,4 @@
-// Platform services of the game screen.
+// What the game screen needs from the platform it runs on.
 
 export interface OneShotTimer {
   /** A cancelled timer never fires; cancelling again is harmless. */

@@ -1,4 +1,5 @@
-// The phone's text-to-speech engine, operation by operation as the narration voice uses it.
+// What narration needs from the platform: the phone's text-to-speech engine, operation by operation
+// as the narration voice uses it.
 // Results the voice must check are `unknown`: an engine may answer anything.
 
 export interface TextToSpeechEngine {
