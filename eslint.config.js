@@ -22,6 +22,12 @@ const nativePackages = {
   message: 'Platform packages belong in src/platform/; use an interface here.',
 };
 
+// Any import whose path runs through a folder named `platform`, relative ones included.
+const platformAdapters = {
+  regex: '(^|/)platform(/|$)',
+  message: 'Only the composition root (src/main.tsx) imports the platform adapters.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   eslintPluginPrettierRecommended,
@@ -30,11 +36,11 @@ module.exports = defineConfig([
   },
   {
     // The app's own modules run under Node as on the phone: only platform adapters may reach
-    // native packages.
+    // native packages, and only the composition root (src/main.tsx) may reach the adapters.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/main.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [nativePackages] }],
+      'no-restricted-imports': ['error', { patterns: [nativePackages, platformAdapters] }],
     },
   },
   {
@@ -49,6 +55,7 @@ module.exports = defineConfig([
               ...nativePackages,
               group: [...nativePackages.group, ...uiToolkit.map((name) => `!${name}`)],
             },
+            platformAdapters,
           ],
         },
       ],
@@ -57,10 +64,12 @@ module.exports = defineConfig([
   {
     // Tests of views and of the app render them in the React Native environment.
     files: ['src/**/*.test.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformAdapters] }],
+    },
   },
   {
-    // The composition root reaches native packages only through the adapters.
+    // The composition root wires the adapters in, but reaches native packages only through them.
     files: ['src/main.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [nativePackages] }],

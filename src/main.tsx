@@ -1,4 +1,6 @@
-// The application object: one screen holding one browser, in the app's one locale and theme.
+// The composition root: the one module that wires the platform's adapters (the phone's, or the
+// desktop preview's in the web build) into the app. The application object it exports is one
+// screen holding one browser, in the app's one locale and theme.
 import { NativeGameBrowser } from './game_browser/native_game_browser';
 import { createAppPlatform } from './platform/app_platform';
 import { AppShell } from './game_screen/app_shell';
