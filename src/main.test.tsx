@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { I18nManager } from 'react-native';
 
+import { settle } from '../test/support/async';
+
 // The native parts that the test environment lacks; the first frame does not reach them.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('@iternio/react-native-tts', () => ({
@@ -23,11 +25,7 @@ const rtlSettings = (['allowRTL', 'forceRTL', 'swapLeftAndRightInRTL'] as const)
 const loadApp = () => require('./main').default as ComponentType;
 
 /** Lets the start-up's continuations run. */
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let round = 0; round < 50; round += 1) await Promise.resolve();
-  });
-}
+const flush = () => act(settle);
 
 describe('the app', () => {
   test('starts on the game screen: loading text, all three buttons disabled', () => {

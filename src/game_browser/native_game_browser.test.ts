@@ -519,6 +519,10 @@ describe('narration wiring', () => {
     );
     await flush();
     expect(platform.speechEngines[0]!.spoken).toEqual(['Maç başladı']);
+    // The engine's Turkish voice, not only the language fallback.
+    expect(platform.speechEngines[0]!.voicesSet).toEqual([
+      { name: 'tr-TR-x-default', locale: 'tr-TR' },
+    ]);
     expect(web.calls.at(-1)).toEqual({
       operation: 'runScript',
       args: ['window.ZolvarNativeSpeech?.complete("z-1",null)'],

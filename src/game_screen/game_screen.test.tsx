@@ -5,7 +5,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ScriptValue, WebViewDescription } from '../game_browser/web_view';
-import { clockTimers, fakeAssets, FakeGameBrowser, FakeUrlLauncher, settle } from './testing';
+import { settle } from '../../test/support/async';
+import {
+  clockTimers,
+  fakeAssets,
+  FakeGameBrowser,
+  FakeUrlLauncher,
+} from '../../test/support/game_screen_doubles';
 import { screenTexts } from './texts';
 import { GameScreen } from './game_screen';
 import { zolvarTheme } from './theme';

@@ -7,8 +7,8 @@ import {
   FakeGameBrowser,
   FakePresenter,
   FakeUrlLauncher,
-  settle,
-} from './testing';
+} from '../../test/support/game_screen_doubles';
+import { settle } from '../../test/support/async';
 import { screenTexts } from './texts';
 
 const home = 'https://zolvar.example/zolvarmanager/';

@@ -20,24 +20,16 @@ export class FakeFilesChannel implements NativeFilesChannel {
 /** An engine with one Turkish voice that "speaks" every text at once. */
 export class SilentSpeechEngine implements TextToSpeechEngine {
   readonly spoken: string[] = [];
+  readonly voicesSet: { name: string; locale: string }[] = [];
+  /** Voices as the engine interface describes them. */
   async getVoices(): Promise<unknown> {
-    return [
-      {
-        id: 'tr-TR-x-default',
-        name: 'tr-TR-x-default',
-        language: 'tr-TR',
-        quality: 400,
-        latency: 200,
-        networkConnectionRequired: false,
-        notInstalled: false,
-      },
-    ];
+    return [{ name: 'tr-TR-x-default', locale: 'tr-TR', features: '', network_required: false }];
   }
   async getDefaultEngine(): Promise<unknown> {
     return 'fake.engine';
   }
   async getEngines(): Promise<unknown> {
-    return [{ name: 'fake.engine', label: 'Fake', default: true, icon: 0 }];
+    return ['fake.engine'];
   }
   async setEngine(): Promise<void> {}
   async isLanguageInstalled(): Promise<unknown> {
@@ -46,7 +38,8 @@ export class SilentSpeechEngine implements TextToSpeechEngine {
   async setLanguage(): Promise<unknown> {
     return 1;
   }
-  async setVoice(): Promise<unknown> {
+  async setVoice(voice: { name: string; locale: string }): Promise<unknown> {
+    this.voicesSet.push(voice);
     return 1;
   }
   async setQueueMode(): Promise<void> {}

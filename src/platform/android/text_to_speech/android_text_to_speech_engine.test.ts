@@ -4,13 +4,21 @@ import {
   AndroidTextToSpeechEngine,
   stoppedReportLifetimeMs,
 } from './android_text_to_speech_engine';
-import { fakeNativeTts, nativeFailure, nativeVoice, resetFakeNativeTts } from './fake_native_tts';
+import {
+  fakeNativeTts,
+  nativeFailure,
+  nativeVoice,
+  resetFakeNativeTts,
+} from '../../../../test/support/fake_native_tts';
+import { deferred, settle } from '../../../../test/support/async';
 import { utteranceIdOf } from './utterance_id';
 
 // The real package runs over a fake native module, as on the phone over the Android one.
 jest.mock('@iternio/react-native-tts', () => {
   const { NativeModules } = jest.requireActual('react-native');
-  NativeModules.TextToSpeech = jest.requireActual('./fake_native_tts').fakeNativeTts;
+  NativeModules.TextToSpeech = jest.requireActual(
+    '../../../../test/support/fake_native_tts',
+  ).fakeNativeTts;
   return jest.requireActual('@iternio/react-native-tts');
 });
 
@@ -18,18 +26,6 @@ type Report = 'tts-start' | 'tts-finish' | 'tts-cancel' | 'tts-error';
 
 function report(type: Report, text: string) {
   DeviceEventEmitter.emit(type, { utteranceId: utteranceIdOf(text) });
-}
-
-/** Lets every pending continuation run. */
-async function settle() {
-  for (let round = 0; round < 10; round += 1) await Promise.resolve();
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
-  return { promise, resolve, reject };
 }
 
 /** Tracks whether a promise has settled, and with what. */

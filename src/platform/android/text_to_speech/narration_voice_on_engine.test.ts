@@ -1,5 +1,6 @@
 import { DeviceEventEmitter } from 'react-native';
 
+import { settle } from '../../../../test/support/async';
 import { FakeBrowserPlatform } from '../../../../test/support/fake_browser_platform';
 import type { BrowserEvents } from '../../../game_browser/game_browser';
 import { NativeGameBrowser } from '../../../game_browser/native_game_browser';
@@ -7,19 +8,22 @@ import { AndroidNarrationVoice } from '../../../native_narrator/android_narratio
 import { NarrationFailure } from '../../../native_narrator/narration_voice';
 import { narrationFailedMessage, NativeNarrator } from '../../../native_narrator/native_narrator';
 import { AndroidTextToSpeechEngine } from './android_text_to_speech_engine';
-import { fakeNativeTts, nativeFailure, nativeVoice, resetFakeNativeTts } from './fake_native_tts';
+import {
+  fakeNativeTts,
+  nativeFailure,
+  nativeVoice,
+  resetFakeNativeTts,
+} from '../../../../test/support/fake_native_tts';
 import { utteranceIdOf } from './utterance_id';
 
 // The narration voice over this engine and the real package, with a fake native module.
 jest.mock('@iternio/react-native-tts', () => {
   const { NativeModules } = jest.requireActual('react-native');
-  NativeModules.TextToSpeech = jest.requireActual('./fake_native_tts').fakeNativeTts;
+  NativeModules.TextToSpeech = jest.requireActual(
+    '../../../../test/support/fake_native_tts',
+  ).fakeNativeTts;
   return jest.requireActual('@iternio/react-native-tts');
 });
-
-async function settle() {
-  for (let round = 0; round < 20; round += 1) await Promise.resolve();
-}
 
 function report(type: 'tts-finish' | 'tts-cancel' | 'tts-error', text: string) {
   DeviceEventEmitter.emit(type, { utteranceId: utteranceIdOf(text) });

@@ -1,6 +1,6 @@
 // Stands in for the speech package's native module (NativeModules.TextToSpeech) under jest, with
 // the answers its Android side gives.
-import { utteranceIdOf } from './utterance_id';
+import { utteranceIdOf } from '../../src/platform/android/text_to_speech/utterance_id';
 
 export interface NativeVoice {
   id: string;

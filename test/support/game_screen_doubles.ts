@@ -1,19 +1,17 @@
 // Stand-ins for the game screen's tests: a browser whose every operation the test settles by
 // hand, a presenter that records what the user would see, and timers on jest's clock.
-import type { AssetBundle } from '../game_browser/asset_bundle';
-import type { BrowserEvents, GameBrowser } from '../game_browser/game_browser';
+import type { AssetBundle } from '../../src/game_browser/asset_bundle';
+import type { BrowserEvents, GameBrowser } from '../../src/game_browser/game_browser';
 import {
   mobileBridgeAsset,
   mobileStyleAsset,
   speechBridgeAsset,
-} from '../game_browser/page_script';
-import type { ScriptValue, WebViewDescription } from '../game_browser/web_view';
-import type { Uri } from '../uri';
-import type { OneShotTimer, TimerService, UrlLauncher } from './ports';
-import type { ScreenPresenter } from './presenter';
-import { type Deferred, deferred, settle } from '../../test/support/async';
-
-export { type Deferred, deferred, settle };
+} from '../../src/game_browser/page_script';
+import type { ScriptValue, WebViewDescription } from '../../src/game_browser/web_view';
+import type { Uri } from '../../src/uri';
+import type { OneShotTimer, TimerService, UrlLauncher } from '../../src/game_screen/ports';
+import type { ScreenPresenter } from '../../src/game_screen/presenter';
+import { type Deferred, deferred } from './async';
 
 /** One call of a browser operation, waiting for the test to settle it. */
 export interface PendingCall<T> extends Deferred<T> {
