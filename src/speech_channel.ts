@@ -1,5 +1,5 @@
 import { GameDestination, GamePolicy } from './game_policy';
-import { withTimeout } from './native_narrator/with_timeout';
+import { withTimeout } from './shared/with_timeout';
 
 export const maxSpeechMessageLength = 20000;
 const addressReadLimitMs = 3000;

@@ -1,5 +1,6 @@
 // The screen's open dialogs and its notice, kept outside React so the controller can open them
 // and the view draws them. Several dialogs may be open at once; the last one is on top.
+import { ChangeListeners } from '../shared/change_listeners';
 import type { ScreenPresenter } from './presenter';
 
 export type OpenDialog =
@@ -29,14 +30,9 @@ export interface DialogSnapshot {
 export class DialogStack implements ScreenPresenter {
   private snapshot: DialogSnapshot = { dialogs: [], notice: undefined };
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getSnapshot = (): DialogSnapshot => this.snapshot;
 
@@ -110,7 +106,7 @@ export class DialogStack implements ScreenPresenter {
 
   private update(snapshot: DialogSnapshot): void {
     this.snapshot = snapshot;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

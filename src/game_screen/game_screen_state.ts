@@ -2,6 +2,7 @@ import type { AssetBundle } from '../game_browser/asset_bundle';
 import type { BrowserEvents, GameBrowser } from '../game_browser/game_browser';
 import { loadScript } from '../game_browser/page_script';
 import { GameDestination, GamePolicy } from '../game_policy';
+import { ChangeListeners } from '../shared/change_listeners';
 import { parseUri } from '../uri';
 import type { OneShotTimer, TimerService, UrlLauncher } from './ports';
 import type { ScreenPresenter } from './presenter';
@@ -71,7 +72,7 @@ export class GameScreenState {
   private disposed = false;
   private pendingRelease: OneShotTimer | undefined = undefined;
   private flags: GameScreenFlags;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   constructor(
     browser: GameBrowser,
@@ -93,12 +94,7 @@ export class GameScreenState {
 
   // --- Subscription, shaped for React's useSyncExternalStore.
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getSnapshot = (): GameScreenFlags => this.flags;
 
@@ -379,6 +375,6 @@ export class GameScreenState {
       return;
     }
     this.flags = Object.freeze(next);
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -2,7 +2,7 @@ import { AndroidNarrationVoice } from './android_narration_voice';
 import { NarrationFailure } from './narration_voice';
 import type { TextToSpeechEngine } from './ports';
 import { deferred, settle } from '../../test/support/async';
-import { TimeoutError } from './with_timeout';
+import { TimeoutError } from '../shared/with_timeout';
 
 const noTurkishVoice =
   'Telefonda kullanılabilir Türkçe anlatıcı bulunamadı. Metin okuma ayarlarından Türkçe ses yükleyip yeniden dene.';

@@ -1,7 +1,7 @@
 import { NarrationFailure, type NarrationVoice, noTurkishVoiceMessage } from './narration_voice';
 import type { TextToSpeechEngine } from './ports';
 import { UtteranceSignal } from './utterance_signal';
-import { withTimeout } from './with_timeout';
+import { withTimeout } from '../shared/with_timeout';
 
 export const utteranceRefusedMessage = 'Anlatım başlatılamadı.';
 export const utteranceBrokenMessage = 'Telefonun Türkçe sesi konuşmayı tamamlayamadı.';

@@ -1,5 +1,5 @@
 import { NarrationFailure, type NarrationVoice, noTurkishVoiceMessage } from './narration_voice';
-import { withTimeout } from './with_timeout';
+import { withTimeout } from '../shared/with_timeout';
 
 export const invalidRequestMessage = 'Geçersiz anlatım isteği.';
 export const narrationFailedMessage =
