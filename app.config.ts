@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { applicationIdFrom, gameHostFrom } from './config/build-settings';
+import { BACKGROUND_COLOR } from './config/constants';
 
 const gameHost = gameHostFrom(process.env.EXPO_PUBLIC_ZOLVAR_GAME_HOST);
 const applicationId = applicationIdFrom(process.env.EXPO_PUBLIC_ZOLVAR_APPLICATION_ID);
@@ -12,7 +13,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'default',
   userInterfaceStyle: 'light',
-  backgroundColor: '#F3F3ED',
+  backgroundColor: BACKGROUND_COLOR,
   icon: './assets/images/icon.png',
   platforms: ['android', 'web'],
   android: {
@@ -44,7 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-splash-screen',
       {
-        backgroundColor: '#F3F3ED',
+        backgroundColor: BACKGROUND_COLOR,
         image: './assets/images/splash-icon.png',
         imageWidth: 160,
       },

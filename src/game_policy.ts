@@ -1,3 +1,4 @@
+import { GAME_PATH } from '../config/constants';
 import { gameHost } from './build_settings';
 import { hasPrefix, isPlainPathAt, parseLocation, parseUri, type Uri } from './uri';
 
@@ -15,7 +16,7 @@ export function gameDestinationText(destination: GameDestination): string {
   return 'GameDestination.' + GameDestination[destination];
 }
 
-const GAME_PATH_PREFIX = '/zolvarmanager/';
+const GAME_PATH_PREFIX: string = GAME_PATH;
 const GAME_PORT = 443;
 
 let homeUri: Uri | undefined;

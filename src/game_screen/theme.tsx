@@ -8,8 +8,11 @@
 import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 import type { ViewStyle } from 'react-native';
 
+import { BACKGROUND_COLOR } from '../../config/constants';
+
 export const seedColor = 0xff225843;
-export const screenBackground = 0xfff3f3ed;
+/** Opaque ARGB. */
+export const screenBackground = 0xff000000 + Number.parseInt(BACKGROUND_COLOR.slice(1), 16);
 
 /** Paper's colour roles: the light scheme of `seedColor`, on `screenBackground`. */
 export const colorRoles: MD3Theme['colors'] = {
@@ -29,7 +32,7 @@ export const colorRoles: MD3Theme['colors'] = {
   onError: '#ffffff',
   errorContainer: '#ffdad6',
   onErrorContainer: '#410002',
-  background: '#f3f3ed',
+  background: BACKGROUND_COLOR.toLowerCase(),
   onBackground: '#191c1a',
   surface: '#fbfdf9',
   onSurface: '#191c1a',
