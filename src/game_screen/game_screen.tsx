@@ -1,20 +1,15 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GameBrowser } from '../game_browser/game_browser';
-import type { WebViewDescription } from '../game_browser/web_view';
-import { GameScreenState, type GameScreenServices } from './game_screen_state';
+import { GameScreenState } from './game_screen_state';
+import type { GameScreenPlatform } from './ports';
 import { screenTexts } from './texts';
 import { DialogStack } from './dialog_stack';
 import { ScreenDialogs } from './screen_dialogs';
 import { TextButton } from './text_button';
-
-export interface GameScreenPlatform extends GameScreenServices {
-  readonly WebViewHost: ComponentType<{ description: WebViewDescription }>;
-  readonly subscribeDeveloperReloads?: (reload: () => void) => () => void;
-}
 
 export interface GameScreenProps {
   /** The browser the screen starts with. */

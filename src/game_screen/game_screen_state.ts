@@ -1,10 +1,9 @@
-import type { AssetBundle } from '../game_browser/asset_bundle';
 import type { BrowserEvents, GameBrowser } from '../game_browser/game_browser';
 import { loadScript } from '../game_browser/page_script';
 import { GameDestination, GamePolicy } from '../game_policy';
 import { ChangeListeners } from '../shared/change_listeners';
 import { parseUri } from '../uri';
-import type { OneShotTimer, TimerService, UrlLauncher } from './ports';
+import type { GameScreenServices, OneShotTimer } from './ports';
 import type { ScreenPresenter } from './presenter';
 import { screenTexts } from './texts';
 
@@ -18,12 +17,6 @@ export interface GameScreenFlags {
   readonly ready: boolean;
   readonly loading: boolean;
   readonly failed: boolean;
-}
-
-export interface GameScreenServices {
-  readonly assets: AssetBundle;
-  readonly timers: TimerService;
-  readonly urlLauncher: UrlLauncher;
 }
 
 export function gameActionScript(name: GameActionName): string {

@@ -1,4 +1,26 @@
 // What the game screen needs from the platform it runs on.
+import type { ComponentType } from 'react';
+
+import type { AssetBundle } from '../game_browser/asset_bundle';
+import type { WebViewDescription } from '../game_browser/web_view';
+
+/** The controller's services. */
+export interface GameScreenServices {
+  readonly assets: AssetBundle;
+  readonly timers: TimerService;
+  readonly urlLauncher: UrlLauncher;
+}
+
+/** The view's platform: the controller's services and how a browser's web view is drawn. */
+export interface GameScreenPlatform extends GameScreenServices {
+  /** Draws a browser's hosted web view inside the screen. */
+  readonly WebViewHost: ComponentType<{ description: WebViewDescription }>;
+  /**
+   * Reloads asked for by a developer tool (the desktop preview's terminal), which skip the
+   * players' question. Returns the unsubscribe call. The phone has none.
+   */
+  readonly subscribeDeveloperReloads?: (reload: () => void) => () => void;
+}
 
 export interface OneShotTimer {
   /** A cancelled timer never fires; cancelling again is harmless. */
