@@ -18,6 +18,7 @@ import type {
   Route,
 } from 'playwright-core';
 
+import { newWindowsScript, offeredToPolicy } from './document_navigation';
 import { channelScript, dialogPath, frameBinding, frameScript } from './frame_script';
 import { type EngineMethod, engineMethods, type NodeSpeechEngine } from './speech/speech_engine';
 
@@ -112,6 +113,7 @@ export class PreviewBridgeServer {
       this.fromFrame(frame, payload),
     );
     await page.addInitScript(frameScript());
+    await page.addInitScript(newWindowsScript());
     await page.route('**/*', (route, request) => this.route(route, request));
     page.on('dialog', (dialog) => void this.dialog(dialog));
     page.on('filechooser', (chooser) => void this.fileChooser(chooser));
@@ -217,6 +219,16 @@ export class PreviewBridgeServer {
       }
       case 'webView.evaluate':
         return scriptValue(await this.requireFrame(id).evaluate(String(args.script)));
+      case 'webView.stop':
+        await this.gameFrame(id)
+          ?.evaluate('window.stop()')
+          .catch(() => {});
+        return null;
+      case 'webView.canGoBack':
+        return (await this.gameFrame(id)?.evaluate('history.length > 1')) === true;
+      case 'webView.goBack':
+        await this.requireFrame(id).evaluate('history.back()');
+        return null;
       case 'webView.currentUrl': {
         const url = this.gameFrame(id)?.url();
         return url && url !== 'about:blank' ? url : null;
@@ -318,6 +330,8 @@ export class PreviewBridgeServer {
       state.expectedLoads.splice(expected, 1);
       return this.proceed(route);
     }
+    // Reaches the app's check of each new document instead, as on the phone.
+    if (!offeredToPolicy(request)) return this.proceed(route);
     const decision = await this.ask(state.id, 'navigationRequest', { url });
     this.record.navigationRequests.push({ url, decision: String(decision) });
     if (decision === 'navigate') return this.proceed(route);
@@ -335,26 +349,31 @@ export class PreviewBridgeServer {
     const webView = this.webViewOf(frame);
     let answer: unknown = false;
     if (webView && request.method() === 'POST') {
-      let asked: { type?: unknown; message?: unknown } = {};
+      let asked: { type?: unknown; message?: unknown; defaultText?: unknown } = {};
       try {
         asked = JSON.parse(request.postData() ?? '{}');
       } catch {
         asked = {};
       }
-      const type = asked.type === 'confirm' ? 'confirm' : 'alert';
+      const type = asked.type === 'confirm' || asked.type === 'prompt' ? asked.type : 'alert';
       const message = String(asked.message ?? '');
       this.record.dialogs.push({ type, message });
-      answer = await this.ask(webView.state.id, type, { message });
+      answer = await this.ask(webView.state.id, type, {
+        message,
+        defaultText: String(asked.defaultText ?? ''),
+      });
+      if (type === 'prompt') answer = JSON.stringify(typeof answer === 'string' ? answer : null);
     }
-    await route
-      .fulfill({ status: 200, contentType: 'text/plain', body: String(answer === true) })
-      .catch(() => {});
+    const body = typeof answer === 'string' ? answer : String(answer === true);
+    await route.fulfill({ status: 200, contentType: 'text/plain', body }).catch(() => {});
   }
 
   private async proceed(route: Route): Promise<void> {
     try {
       if (!this.options.allowFraming) return await route.continue();
-      const response = await route.fetch();
+      // A redirect goes back to the browser, which follows it as a new request of the frame: the
+      // app judges each hop, and the page shows at its own address.
+      const response = await route.fetch({ maxRedirects: 0 });
       await route.fulfill({ response, headers: withoutFramingRules(response.headers()) });
     } catch {
       await route.abort('connectionfailed').catch(() => {});

@@ -17,6 +17,7 @@ import {
   pages,
   serverErrorPage,
 } from './pages';
+import { serveNavigationPage } from './navigation_pages';
 
 export interface DemoRequest {
   readonly host: string;
@@ -67,6 +68,7 @@ export async function startDemoHost(
       response.on('close', () => heldOpen.delete(response));
       return;
     }
+    if (serveNavigationPage(gameHost, request, response, url)) return;
     const page = pages[url.pathname];
     if (page) return send(response, 200, page());
     return send(response, 404, notFoundPage());

@@ -27,6 +27,8 @@ function fakeEvents(log: string[] = []) {
     onNavigate: jest.fn(async (_url: string): Promise<boolean> => true),
     onConfirm: jest.fn(async (_message: string): Promise<boolean> => true),
     onAlert: jest.fn(async (_message: string) => {}),
+    onPrompt: jest.fn(async (_message: string, _defaultText: string): Promise<string | null> => null),
+    onRefused: jest.fn(() => {}),
     onRendererGone: jest.fn(() => {}),
   } satisfies BrowserEvents;
 }

@@ -11,6 +11,8 @@ interface AppDialogProps {
   onDismiss: () => void;
   /** The dialog's text buttons, in order. */
   actions: ReactNode;
+  /** Shown below the message, such as a text field. */
+  children?: ReactNode;
   testID?: string;
 }
 
@@ -18,7 +20,7 @@ interface AppDialogProps {
  * A Material 3 dialog titled with the app's name. It is paper's dialog surface on paper's modal
  * directly, because paper's `Dialog` gives its dismissible background a fixed English label.
  */
-export function AppDialog({ message, onDismiss, actions, testID }: AppDialogProps) {
+export function AppDialog({ message, onDismiss, actions, children, testID }: AppDialogProps) {
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
   return (
@@ -39,6 +41,7 @@ export function AppDialog({ message, onDismiss, actions, testID }: AppDialogProp
       <Dialog.Title style={styles.title}>{screenTexts.applicationTitle}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">{message}</Text>
+        {children}
       </Dialog.Content>
       <Dialog.Actions>{actions}</Dialog.Actions>
     </Modal>

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { Portal, Snackbar } from 'react-native-paper';
+import { useState, useSyncExternalStore } from 'react';
+import { Portal, Snackbar, TextInput } from 'react-native-paper';
 
 import { screenTexts } from '../../../game_screen/texts';
 import { AppDialog } from './app_dialog';
@@ -23,20 +23,53 @@ export function ScreenDialogs({ stack }: { stack: DialogStack }) {
           {notice.message}
         </Snackbar>
       )}
-      {dialogs.map((dialog) => (
-        <AppDialog
-          key={dialog.id}
-          testID={`dialog-${dialog.id}`}
-          message={dialog.message}
-          onDismiss={() => dismiss(dialog)}
-          actions={<DialogActions dialog={dialog} />}
-        />
-      ))}
+      {dialogs.map((dialog) =>
+        dialog.kind === 'prompt' ? (
+          <PromptDialogView key={dialog.id} dialog={dialog} />
+        ) : (
+          <AppDialog
+            key={dialog.id}
+            testID={`dialog-${dialog.id}`}
+            message={dialog.message}
+            onDismiss={() => dismiss(dialog)}
+            actions={<DialogActions dialog={dialog} />}
+          />
+        ),
+      )}
     </Portal>
   );
 }
 
-function DialogActions({ dialog }: { dialog: OpenDialog }) {
+type PromptDialog = Extract<OpenDialog, { kind: 'prompt' }>;
+
+/** The page's prompt(): a text field; "Vazgeç" and a dismissal answer nothing. */
+function PromptDialogView({ dialog }: { dialog: PromptDialog }) {
+  const [text, setText] = useState(dialog.defaultText);
+  return (
+    <AppDialog
+      testID={`dialog-${dialog.id}`}
+      message={dialog.message}
+      onDismiss={() => dismiss(dialog)}
+      actions={
+        <>
+          <TextButton onPress={() => dialog.answer(undefined)}>{screenTexts.cancel}</TextButton>
+          <TextButton onPress={() => dialog.answer(text)}>{screenTexts.ok}</TextButton>
+        </>
+      }
+    >
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        accessibilityLabel={dialog.message}
+        onSubmitEditing={() => dialog.answer(text)}
+      />
+    </AppDialog>
+  );
+}
+
+function DialogActions({ dialog }: { dialog: Exclude<OpenDialog, PromptDialog> }) {
   if (dialog.kind === 'alert') {
     return <TextButton onPress={dialog.close}>{screenTexts.ok}</TextButton>;
   }

@@ -80,7 +80,7 @@ function navigationCallbacks(decide?: (url: string) => Promise<'navigate' | 'pre
     onPageFinished: jest.fn(() => Promise.resolve()),
     onResourceError: jest.fn(),
     onHttpError: jest.fn(),
-    onDownloadRequest: jest.fn(() => Promise.resolve('prevent' as const)),
+    onDownloadRequest: jest.fn((_url: string) => Promise.resolve<'navigate' | 'prevent'>('prevent')),
   } satisfies NavigationCallbacks;
 }
 
@@ -710,7 +710,7 @@ describe('dialogs, file chooser and permissions', () => {
     ['the empty text', () => Promise.resolve(''), [9, true, '']],
     ['null (dismissed)', () => Promise.resolve(null), [9, false, '']],
     ['a failure', () => Promise.reject(new Error('dialog failed')), [9, false, '']],
-  ])('a prompt answered with %s gives the page that answer', async (_, onPrompt, reply) => {
+  ] as [string, () => Promise<string | null>, unknown[]][])('a prompt answered with %s gives the page that answer', async (_, onPrompt, reply) => {
     const controller = new AndroidWebViewController();
     const handler = jest.fn(onPrompt);
     await controller.setOnScriptPrompt(handler);
