@@ -18,6 +18,7 @@ import type {
   Route,
 } from 'playwright-core';
 
+import type { DocumentFetcher } from './document_fetch';
 import { newWindowsScript, offeredToPolicy } from './document_navigation';
 import { channelScript, dialogPath, frameBinding, frameScript } from './frame_script';
 import { type EngineMethod, engineMethods, type NodeSpeechEngine } from './speech/speech_engine';
@@ -42,6 +43,8 @@ export interface BridgeOptions {
   readonly pick: (request: PickRequest) => Promise<string[] | null>;
   /** Drop headers that forbid framing from the game frame's documents (fetched by Node). */
   readonly allowFraming: boolean;
+  /** Fetches the game frame's documents of the demo host, redirects unfollowed. */
+  readonly fetchDocument?: DocumentFetcher;
 }
 
 /** What the preview saw, for the tests and the benchmark. */
@@ -57,9 +60,16 @@ export interface BridgeRecord {
   readonly loads: { url: string; at: number }[];
 }
 
+/** As many redirects as a browser follows in one chain. */
+const maxRedirects = 20;
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
 interface ControllerState {
   readonly id: string;
   readonly expectedLoads: string[];
+  /** Redirect targets the app allowed, loaded by the preview: the chain goes on. */
+  readonly redirectTargets: string[];
+  redirects: number;
   pendingHttpError?: { url: string; statusCode: number };
 }
 
@@ -202,7 +212,7 @@ export class PreviewBridgeServer {
         return null;
       }
       case 'webView.create':
-        this.controllers.set(id, { id, expectedLoads: [] });
+        this.controllers.set(id, { id, expectedLoads: [], redirectTargets: [], redirects: 0 });
         return null;
       case 'webView.expectLoad':
         this.record.loads.push({
@@ -210,6 +220,7 @@ export class PreviewBridgeServer {
           at: performance.timeOrigin + performance.now(),
         });
         this.state(id).expectedLoads.push(new URL(String(args.url)).href);
+        this.state(id).redirects = 0;
         return null;
       case 'webView.run': {
         const frame = this.requireFrame(id);
@@ -322,19 +333,29 @@ export class PreviewBridgeServer {
       return this.pageDialog(route, request, frame);
     const state = request.isNavigationRequest() ? this.controllerOf(frame) : undefined;
     if (!state) return route.continue().catch(() => {});
+    return this.routeDocument(route, request, state);
+  }
 
+  private async routeDocument(route: Route, request: Request, state: ControllerState) {
     const url = request.url();
     const expected = state.expectedLoads.indexOf(url);
     if (expected >= 0) {
       // The app's own load is not offered to it again, as on the phone.
       state.expectedLoads.splice(expected, 1);
-      return this.proceed(route);
+      state.redirects = 0;
+      return this.proceed(route, request, state);
     }
+    const redirectTarget = state.redirectTargets.indexOf(url);
+    if (redirectTarget >= 0) {
+      state.redirectTargets.splice(redirectTarget, 1);
+      return this.proceed(route, request, state);
+    }
+    state.redirects = 0;
     // Reaches the app's check of each new document instead, as on the phone.
-    if (!offeredToPolicy(request)) return this.proceed(route);
+    if (!offeredToPolicy(request)) return this.proceed(route, request, state);
     const decision = await this.ask(state.id, 'navigationRequest', { url });
     this.record.navigationRequests.push({ url, decision: String(decision) });
-    if (decision === 'navigate') return this.proceed(route);
+    if (decision === 'navigate') return this.proceed(route, request, state);
     this.prevented.add(request);
     // "aborted" keeps the current document, as a prevented navigation does on the phone.
     return route.abort('aborted').catch(() => {});
@@ -368,16 +389,64 @@ export class PreviewBridgeServer {
     await route.fulfill({ status: 200, contentType: 'text/plain', body }).catch(() => {});
   }
 
-  private async proceed(route: Route): Promise<void> {
+  /**
+   * Fetches the document without following redirects. A redirect is not shown: its target is
+   * offered to the app like a navigation of the page and, when allowed, loaded into the frame
+   * afresh (as the phone loads a prevented redirect again), so each hop is judged and the page
+   * shows at its own address. The hops of one chain are counted; the 21st fails the load.
+   */
+  private async proceed(route: Route, request: Request, state: ControllerState): Promise<void> {
+    let fetched: { status: number; headers: Record<string, string>; body: Buffer };
     try {
-      if (!this.options.allowFraming) return await route.continue();
-      // A redirect goes back to the browser, which follows it as a new request of the frame: the
-      // app judges each hop, and the page shows at its own address.
-      const response = await route.fetch({ maxRedirects: 0 });
-      await route.fulfill({ response, headers: withoutFramingRules(response.headers()) });
+      const { fetchDocument } = this.options;
+      if (fetchDocument) {
+        fetched = await fetchDocument(
+          request.url(),
+          request.method(),
+          await request.allHeaders(),
+          request.postDataBuffer(),
+        );
+      } else if (this.options.allowFraming) {
+        const response = await route.fetch({ maxRedirects: 0 });
+        fetched = {
+          status: response.status(),
+          headers: withoutFramingRules(response.headers()),
+          body: await response.body(),
+        };
+      } else {
+        return await route.continue();
+      }
     } catch {
       await route.abort('connectionfailed').catch(() => {});
+      return;
     }
+    const redirect = redirectStatuses.has(fetched.status) ? fetched.headers.location : undefined;
+    if (redirect === undefined) {
+      await route.fulfill(fetched).catch(() => {});
+      return;
+    }
+    await route.abort('aborted').catch(() => {});
+    this.prevented.add(request);
+    state.redirects += 1;
+    if (state.redirects > maxRedirects) {
+      this.emit(state.id, 'resourceError', {
+        error: { isForMainFrame: true, description: 'net::ERR_TOO_MANY_REDIRECTS' },
+      });
+      return;
+    }
+    let target: string;
+    try {
+      target = new URL(redirect, request.url()).href;
+    } catch {
+      return;
+    }
+    const decision = await this.ask(state.id, 'navigationRequest', { url: target });
+    this.record.navigationRequests.push({ url: target, decision: String(decision) });
+    if (decision !== 'navigate') return;
+    state.redirectTargets.push(target);
+    await this.gameFrame(state.id)
+      ?.evaluate((url) => location.replace(url), target)
+      .catch(() => {});
   }
 
   private fromFrame(frame: Frame, payload: Record<string, unknown>): unknown {

@@ -16,6 +16,7 @@ import { gameHostFrom } from '../config/build-settings';
 import { startAppServer, type AppServer } from './app_server';
 import { PreviewBridgeServer, type PickRequest } from './bridge_server';
 import { makeDemoCertificate } from './cert';
+import { demoDocumentFetcher } from './document_fetch';
 import { chromiumArgs, findChromium } from './chromium';
 import { startDemoHost, type DemoHost } from './demo_host/server';
 import { pickFromFolder, pickFromTerminal } from './files';
@@ -133,6 +134,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       createEngine,
       pick,
       allowFraming: !useDemo,
+      fetchDocument: demo ? demoDocumentFetcher(demo.host.port, demo.certificate) : undefined,
     });
     await bridge.install();
     if (options.controlClock) await page.clock.install();
@@ -178,7 +180,7 @@ async function startDemo(gameHost: string) {
   const names = [gameHost, 'haber.example', 'reklam.example'];
   const certificate = await makeDemoCertificate(names);
   const host = await startDemoHost(gameHost, certificate);
-  return { host, spkiHash: certificate.spkiHash };
+  return { host, spkiHash: certificate.spkiHash, certificate: certificate.cert };
 }
 
 async function waitUntilShown(page: Page, timeoutMs: number): Promise<void> {

@@ -136,8 +136,11 @@ export function serveNavigationPage(
     else if (kind === 'dongu') redirect(response, 302, `${redirectBase}dongu`);
     else if (kind === 'zincir') {
       const left = Number(url.searchParams.get('kalan') ?? '0');
-      if (left > 0) redirect(response, 302, `${redirectBase}zincir?kalan=${left - 1}`);
-      else send(response, redirectTargetPage());
+      redirect(
+        response,
+        302,
+        left > 1 ? `${redirectBase}zincir?kalan=${left - 1}` : redirectTarget,
+      );
     } else return false;
     return true;
   }

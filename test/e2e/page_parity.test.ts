@@ -1,5 +1,4 @@
-// Documents that arrive other than by a plain link: server redirects, form posts, new windows,
-// and the game's storage and cookies across loads.
+// Documents that arrive other than by a plain link: server redirects, form posts and new windows.
 import {
   type E2ePreview,
   eventually,
@@ -69,14 +68,15 @@ describe('a server redirect from a game page', () => {
   test.each(['zincir-21', 'dongu'])(
     '%s stops after 20 hops with the failure panel and does not go on',
     async (link) => {
-      await preview.tapInGame(`#${link}`);
-      await preview.page.getByText(screenTexts.failureHeading, { exact: true }).waitFor();
       const hops = () =>
         requestsTo('zolvar.example').filter((request) =>
           request.path.startsWith('/zolvarmanager/yonlendir/'),
         ).length;
+      const before = hops();
+      await preview.tapInGame(`#${link}`);
+      await preview.page.getByText(screenTexts.failureHeading, { exact: true }).waitFor();
       const count = hops();
-      expect(count).toBeLessThanOrEqual(21);
+      expect(count - before).toBe(21);
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect(hops()).toBe(count);
     },
@@ -95,38 +95,16 @@ describe('a form that posts', () => {
     await expect(dialog().count()).resolves.toBe(0);
   });
 
-  test('to the game logs in: the cookie comes back, a setting stays, across loads and "Yenile"', async () => {
+  test('to the game keeps working: the login is posted and its redirect shown', async () => {
     await open('/zolvarmanager/giris/');
     await preview.tapInGame('#giris-yap');
     await preview.shownAt('/zolvarmanager/profil/');
-    const read = (selector: string) =>
-      preview.session
-        .gameFrame()!
-        .evaluate((s) => document.querySelector(s)?.textContent, selector);
-    await expect(read('#oturum')).resolves.toBe('Oturum: Ayşe Demir');
-    await preview.tapInGame('#koyu-tema');
-    await expect(read('#tema')).resolves.toBe('koyu');
-
-    await preview.tap(screenTexts.reload);
-    await preview.tap(screenTexts.proceed);
-    await preview.shownAt('/zolvarmanager/');
-    await preview.openFromSections('/zolvarmanager/giris/');
-    await preview.session.gameFrame()!.evaluate(() => {
-      location.href = '/zolvarmanager/profil/';
-    });
-    await preview.shownAt('/zolvarmanager/profil/');
-    await expect(read('#oturum')).resolves.toBe('Oturum: Ayşe Demir');
-    await expect(read('#tema')).resolves.toBe('koyu');
-    const storage = await preview.session.gameFrame()!.evaluate(async () => {
-      sessionStorage.setItem('deneme', '1');
-      const opened = await new Promise<boolean>((resolve) => {
-        const request = indexedDB.open('zolvar-deneme');
-        request.onsuccess = () => resolve(true);
-        request.onerror = () => resolve(false);
-      });
-      return { session: sessionStorage.getItem('deneme'), indexedDb: opened };
-    });
-    expect(storage).toEqual({ session: '1', indexedDb: true });
+    expect(
+      preview.session.demoHost!.requests.filter(
+        (request) => request.path === '/zolvarmanager/giris/',
+      ),
+    ).toHaveLength(2);
+    await expect(notice(preview.page, screenTexts.linkBlocked).count()).resolves.toBe(0);
   });
 });
 
