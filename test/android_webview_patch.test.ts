@@ -182,7 +182,9 @@ test('with deferred decisions a download waits for its answer from JS', () => {
   expect(listener).toMatch(/pendingDownloads\.put\(requestId, start\);/);
   expect(listener).toMatch(/event\.putInt\("downloadRequestId", requestId\);/);
   const answer = methodBody(view, /public void answerDownload\(/);
-  expect(answer).toMatch(/pendingDownloads\.remove\(requestId\);\s*if \(start != null && allowed\)/);
+  expect(answer).toMatch(
+    /pendingDownloads\.remove\(requestId\);\s*if \(start != null && allowed\)/,
+  );
 });
 
 test('a file chooser callback and a dialog result are dropped with their first answer', () => {

@@ -80,7 +80,9 @@ function navigationCallbacks(decide?: (url: string) => Promise<'navigate' | 'pre
     onPageFinished: jest.fn(() => Promise.resolve()),
     onResourceError: jest.fn(),
     onHttpError: jest.fn(),
-    onDownloadRequest: jest.fn((_url: string) => Promise.resolve<'navigate' | 'prevent'>('prevent')),
+    onDownloadRequest: jest.fn((_url: string) =>
+      Promise.resolve<'navigate' | 'prevent'>('prevent'),
+    ),
   } satisfies NavigationCallbacks;
 }
 
@@ -710,18 +712,21 @@ describe('dialogs, file chooser and permissions', () => {
     ['the empty text', () => Promise.resolve(''), [9, true, '']],
     ['null (dismissed)', () => Promise.resolve(null), [9, false, '']],
     ['a failure', () => Promise.reject(new Error('dialog failed')), [9, false, '']],
-  ] as [string, () => Promise<string | null>, unknown[]][])('a prompt answered with %s gives the page that answer', async (_, onPrompt, reply) => {
-    const controller = new AndroidWebViewController();
-    const handler = jest.fn(onPrompt);
-    await controller.setOnScriptPrompt(handler);
-    const { handle } = mount(controller);
-    props().onJsDialog(
-      event({ requestId: 9, type: 'prompt', message: 'Takım adı?', defaultValue: 'Zolvar' }),
-    );
-    await settle();
-    expect(handler).toHaveBeenCalledWith('Takım adı?', 'Zolvar');
-    expect(handle.answerJsDialog.mock.calls).toEqual([reply]);
-  });
+  ] as [string, () => Promise<string | null>, unknown[]][])(
+    'a prompt answered with %s gives the page that answer',
+    async (_, onPrompt, reply) => {
+      const controller = new AndroidWebViewController();
+      const handler = jest.fn(onPrompt);
+      await controller.setOnScriptPrompt(handler);
+      const { handle } = mount(controller);
+      props().onJsDialog(
+        event({ requestId: 9, type: 'prompt', message: 'Takım adı?', defaultValue: 'Zolvar' }),
+      );
+      await settle();
+      expect(handler).toHaveBeenCalledWith('Takım adı?', 'Zolvar');
+      expect(handle.answerJsDialog.mock.calls).toEqual([reply]);
+    },
+  );
 
   test('a post that is not a text is dropped without a throw', async () => {
     const controller = new AndroidWebViewController();
