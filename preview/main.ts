@@ -12,6 +12,8 @@ const usage = `Usage: npm run preview -- [options]
   --headless          no window, even when a display is present
   --headed            a window (needs a display)
   --speech-dir DIR    where spoken audio is written when there is no sound device
+  --profile DIR       keep the game's cookies and storage in DIR across runs
+                      (without it they last for one run)
   --help              this text
 `;
 
@@ -24,6 +26,7 @@ async function main(): Promise<void> {
       headless: { type: 'boolean' },
       headed: { type: 'boolean' },
       'speech-dir': { type: 'string' },
+      profile: { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -38,6 +41,7 @@ async function main(): Promise<void> {
     filesDir: values.files,
     headless: values.screenshot && headless === undefined ? true : headless,
     speechDir: values['speech-dir'],
+    profileDir: values.profile,
     onProgress: (line) => console.log(line),
   });
 

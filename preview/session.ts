@@ -4,17 +4,13 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import {
-  type Browser,
-  type BrowserContext,
-  chromium,
-  type Frame,
-  type Page,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
 import { gameHostFrom } from '../config/build-settings';
 import { startAppServer, type AppServer } from './app_server';
 import { PreviewBridgeServer, type PickRequest } from './bridge_server';
+import { makeAppSite } from './app_site';
+import { openBrowser } from './browser_profile';
 import { makeDemoCertificate } from './cert';
 import { demoDocumentFetcher } from './document_fetch';
 import { chromiumArgs, findChromium } from './chromium';
@@ -46,6 +42,8 @@ export interface PreviewOptions {
   readonly onProgress?: (line: string) => void;
   /** A ready web build to serve instead of the app's own. */
   readonly buildDir?: string;
+  /** Keeps the game's cookies and storage in this folder across runs; default: one run only. */
+  readonly profileDir?: string;
 }
 
 export interface PreviewSession {
@@ -80,38 +78,50 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const speechDir = options.speechDir ?? mkdtempSync(join(tmpdir(), 'zolvar-speech-'));
   mkdirSync(speechDir, { recursive: true });
 
-  const [buildDir, demo] = await Promise.all([
+  const [buildDir, demo, appSite] = await Promise.all([
     options.buildDir ?? ensureWebBuild({ projectRoot, gameHost, onProgress: options.onProgress }),
     useDemo ? startDemo(gameHost) : Promise.resolve(undefined),
+    makeAppSite(gameHost),
   ]);
   const cleanups: (() => Promise<unknown>)[] = [];
   try {
     if (demo) cleanups.push(() => demo.host.close());
-    const appServer: AppServer = await startAppServer(buildDir);
+    const appServer: AppServer = await startAppServer(buildDir, {
+      host: appSite.host,
+      key: appSite.certificate.key,
+      cert: appSite.certificate.cert,
+    });
     cleanups.push(() => appServer.close());
 
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless,
-      args: [
-        ...chromiumArgs({
-          mappedHosts: demo?.host.hostNames ?? [],
-          demoPort: demo?.host.port,
-          spkiHash: demo?.spkiHash,
-        }),
-        ...(headless
-          ? []
-          : [`--window-size=${phoneViewport.width + 20},${phoneViewport.height + 120}`]),
-      ],
-    });
-    cleanups.unshift(() => browser.close());
-    const context = await browser.newContext({
-      viewport: phoneViewport,
-      locale: 'tr-TR',
-      deviceScaleFactor: 1,
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
+    const { browser, context, page, close } = await openBrowser(
+      {
+        executablePath: findChromium(),
+        headless,
+        args: [
+          ...chromiumArgs({
+            mappedHosts: demo?.host.hostNames ?? [],
+            demoPort: demo?.host.port,
+            spkiHash: demo?.spkiHash,
+            appSite: {
+              host: appSite.host,
+              port: appServer.port,
+              spkiHash: appSite.certificate.spkiHash,
+            },
+          }),
+          ...(headless
+            ? []
+            : [`--window-size=${phoneViewport.width + 20},${phoneViewport.height + 120}`]),
+        ],
+      },
+      {
+        viewport: phoneViewport,
+        locale: 'tr-TR',
+        deviceScaleFactor: 1,
+        serviceWorkers: 'block',
+      },
+      options.profileDir,
+    );
+    cleanups.unshift(close);
 
     const utterances: Utterance[] = [];
     const audio = options.audio ?? (soundDeviceAvailable() ? 'play' : 'wav');
@@ -134,7 +144,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       createEngine,
       pick,
       allowFraming: !useDemo,
-      fetchDocument: demo ? demoDocumentFetcher(demo.host.port, demo.certificate) : undefined,
+      fetchDocument: demo
+        ? demoDocumentFetcher(demo.host.port, demo.certificate, context)
+        : undefined,
     });
     await bridge.install();
     if (options.controlClock) await page.clock.install();

@@ -165,8 +165,8 @@ export function serveNavigationPage(
         response.writeHead(303, {
           location: profilePath,
           'cache-control': 'no-store',
-          // No SameSite attribute: the browser's default (Lax), as most game servers send it.
-          'set-cookie': `${sessionCookie}=${encodeURIComponent(manager)}; Path=/zolvarmanager/; Secure; HttpOnly`,
+          // Kept for 30 days; no SameSite attribute, so the browser takes its default (Lax).
+          'set-cookie': `${sessionCookie}=${encodeURIComponent(manager)}; Path=/zolvarmanager/; Max-Age=2592000; Secure; HttpOnly`,
         });
         response.end();
       });

@@ -1,4 +1,5 @@
-// Documents that arrive other than by a plain link: server redirects, form posts and new windows.
+// Documents that arrive other than by a plain link (server redirects, form posts, new windows),
+// and the game page's cookies and storage.
 import {
   type E2ePreview,
   eventually,
@@ -27,6 +28,10 @@ async function open(path: string) {
 const requestsTo = (host: string) =>
   preview.session.demoHost!.requests.filter((request) => request.host === host);
 const dialog = () => preview.page.getByRole('dialog');
+const readInGame = (selector: string) =>
+  preview.session
+    .gameFrame()!
+    .evaluate((wanted) => document.querySelector(wanted)?.textContent, selector);
 const outsideQuestion = `haber.example${screenTexts.outsideLinkQuestionAfterHost}`;
 
 describe('a server redirect from a game page', () => {
@@ -95,16 +100,36 @@ describe('a form that posts', () => {
     await expect(dialog().count()).resolves.toBe(0);
   });
 
-  test('to the game keeps working: the login is posted and its redirect shown', async () => {
+  test('to the game logs in: the cookie comes back, a setting stays, across loads and "Yenile"', async () => {
     await open('/zolvarmanager/giris/');
     await preview.tapInGame('#giris-yap');
     await preview.shownAt('/zolvarmanager/profil/');
-    expect(
-      preview.session.demoHost!.requests.filter(
-        (request) => request.path === '/zolvarmanager/giris/',
-      ),
-    ).toHaveLength(2);
-    await expect(notice(preview.page, screenTexts.linkBlocked).count()).resolves.toBe(0);
+    await expect(readInGame('#oturum')).resolves.toBe('Oturum: Ayşe Demir');
+    await preview.tapInGame('#koyu-tema');
+    await expect(readInGame('#tema')).resolves.toBe('koyu');
+
+    await preview.tap(screenTexts.reload);
+    await preview.tap(screenTexts.proceed);
+    await preview.shownAt('/zolvarmanager/');
+    await preview.openFromSections('/zolvarmanager/giris/');
+    await preview.session.gameFrame()!.evaluate(() => location.assign('/zolvarmanager/profil/'));
+    await preview.shownAt('/zolvarmanager/profil/');
+    await expect(readInGame('#oturum')).resolves.toBe('Oturum: Ayşe Demir');
+    await expect(readInGame('#tema')).resolves.toBe('koyu');
+  });
+
+  test('session storage and IndexedDB work in the game page', async () => {
+    await open('/zolvarmanager/giris/');
+    const storage = await preview.session.gameFrame()!.evaluate(async () => {
+      sessionStorage.setItem('deneme', '1');
+      const opened = await new Promise<boolean>((resolve) => {
+        const request = indexedDB.open('zolvar-deneme');
+        request.onsuccess = () => resolve(true);
+        request.onerror = () => resolve(false);
+      });
+      return { session: sessionStorage.getItem('deneme'), indexedDb: opened };
+    });
+    expect(storage).toEqual({ session: '1', indexedDb: true });
   });
 });
 

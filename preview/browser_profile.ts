@@ -1,0 +1,49 @@
+// Where the game's cookies and storage live. By default the browser context is kept in memory:
+// they last for one run of the preview (across page loads, "Yenile" and restarts of the app) and
+// are gone at the next start. With a profile folder they are kept there across runs, as the
+// phone keeps them.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
+
+export interface OpenedBrowser {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+export async function openBrowser(
+  launch: LaunchOptions,
+  contextOptions: BrowserContextOptions,
+  profileDir?: string,
+): Promise<OpenedBrowser> {
+  if (profileDir === undefined) {
+    const browser = await chromium.launch(launch);
+    try {
+      const context = await browser.newContext(contextOptions);
+      return { browser, context, page: await context.newPage(), close: () => browser.close() };
+    } catch (error) {
+      await browser.close().catch(() => {});
+      throw error;
+    }
+  }
+  const folder = resolve(profileDir);
+  mkdirSync(folder, { recursive: true });
+  const context = await chromium.launchPersistentContext(folder, { ...launch, ...contextOptions });
+  const browser = context.browser();
+  if (!browser) {
+    await context.close().catch(() => {});
+    throw new Error('The browser of the profile could not be reached.');
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { browser, context, page, close: () => context.close() };
+}
