@@ -12,11 +12,11 @@ afterAll(() => rmSync(profile, { recursive: true, force: true }));
 
 async function withPreview<T>(
   profileDir: string | undefined,
-  use: (preview: E2ePreview) => Promise<T>,
+  run: (preview: E2ePreview) => Promise<T>,
 ): Promise<T> {
   const preview = await startE2ePreview({ profileDir });
   try {
-    return await use(preview);
+    return await run(preview);
   } finally {
     await preview.close();
   }
