@@ -133,8 +133,11 @@ export class NativeGameBrowser implements GameBrowser {
         await this.narrator?.handle(message);
       },
     );
-    await controller.addScriptChannel(speechChannelName, (message) =>
-      this.receiveSpeechMessage(message),
+    // Documents that are no game page never get the channel.
+    await controller.addScriptChannel(
+      speechChannelName,
+      (message) => this.receiveSpeechMessage(message),
+      { origin: `https://${GamePolicy.home.host}`, pathPrefix: homePath },
     );
   }
 

@@ -52,6 +52,12 @@ export interface NavigationCallbacks {
   onDownloadRequest(url: string): Promise<NavigationDecision>;
 }
 
+export interface ChannelScope {
+  /** "https://" and a host, as `location.origin` gives it. */
+  readonly origin: string;
+  readonly pathPrefix: string;
+}
+
 export interface WebViewController {
   /** A plain GET without extra headers or body; completes once the load has started. */
   loadUrl(url: string): Promise<void>;
@@ -70,8 +76,15 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   /** One step back in the history. */
   goBack(): Promise<void>;
-  /** The one script message channel: the page posts texts with `window[name].postMessage`. */
-  addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void>;
+  /**
+   * The one script message channel: the page posts texts with `window[name].postMessage`. With
+   * `scope`, only documents of that origin whose path starts with its prefix get the channel.
+   */
+  addScriptChannel(
+    name: string,
+    onMessage: (message: string) => void,
+    scope?: ChannelScope,
+  ): Promise<void>;
 
   setScriptMode(mode: ScriptMode): Promise<void>;
   /** Opaque ARGB, e.g. 0xfff3f3ed. */

@@ -12,6 +12,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type {
+  ChannelScope,
   FileSelectorRequest,
   MixedContentMode,
   NavigationCallbacks,
@@ -155,7 +156,8 @@ export class AndroidWebViewController implements WebViewController {
     contentAccess: false,
     mixedContentMode: 'neverAllow',
   };
-  private channel: { name: string; onMessage: (message: string) => void } | undefined;
+  private channel:
+    { name: string; onMessage: (message: string) => void; scope?: ChannelScope } | undefined;
   private navigation: NavigationCallbacks | undefined;
   private onAlert: ((message: string) => Promise<void>) | undefined;
   private onConfirm: ((message: string) => Promise<boolean>) | undefined;
@@ -235,17 +237,21 @@ export class AndroidWebViewController implements WebViewController {
     return Promise.resolve(this.address);
   }
 
-  addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
+  addScriptChannel(
+    name: string,
+    onMessage: (message: string) => void,
+    scope?: ChannelScope,
+  ): Promise<void> {
     if (this.channel) {
       return Promise.reject(new Error(`The script channel ${this.channel.name} is already added.`));
     }
     if (!/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(name)) {
       return Promise.reject(new Error(`Not a script channel name: ${name}`));
     }
-    this.channel = { name, onMessage };
+    this.channel = { name, onMessage, scope };
     this.changed();
     // A page already shown gets the channel at once; later pages get it as they load.
-    if (this.handle) this.handle.injectJavaScript(channelAliasScript(name, this.token));
+    if (this.handle) this.handle.injectJavaScript(channelAliasScript(name, this.token, scope));
     return Promise.resolve();
   }
 
@@ -368,7 +374,7 @@ export class AndroidWebViewController implements WebViewController {
 
   private buildState(): HostedWebViewState {
     const { settings, channel } = this;
-    const alias = channel ? channelAliasScript(channel.name, this.token) : undefined;
+    const alias = channel ? channelAliasScript(channel.name, this.token, channel.scope) : undefined;
     return {
       rendererGone: this.rendererGone,
       backgroundColor: settings.backgroundColor,

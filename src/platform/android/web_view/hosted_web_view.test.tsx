@@ -552,6 +552,28 @@ describe('script values and the script channel', () => {
     expect(messages).toEqual(['{"id":1}']);
   });
 
+  test.each([
+    ['https://zolvar.example', '/zolvarmanager/kadro/', true],
+    ['https://haber.example', '/zolvarmanager/anket/', false],
+    ['https://zolvar.example', '/baska/', false],
+  ])('a scoped channel in a document of %s%s is there: %s', async (origin, pathname, present) => {
+    const controller = new AndroidWebViewController();
+    const messages: string[] = [];
+    await controller.addScriptChannel('ZolvarSpeech', (message) => messages.push(message), {
+      origin: 'https://zolvar.example',
+      pathPrefix: '/zolvarmanager/',
+    });
+    mount(controller);
+    const page = fakePage();
+    page.context.location = { origin, pathname };
+    page.run(props().injectedJavaScriptBeforeContentLoaded);
+    expect(page.run('typeof window.ZolvarSpeech')).toBe(present ? 'object' : 'undefined');
+    if (present) {
+      page.run('window.ZolvarSpeech.postMessage("merhaba")');
+      expect(messages).toEqual(['merhaba']);
+    }
+  });
+
   test('a channel callback that rejects or throws leaves nothing unhandled and the channel working', async () => {
     const controller = new AndroidWebViewController();
     let handled = false;
