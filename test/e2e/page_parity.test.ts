@@ -155,3 +155,29 @@ describe('a new window', () => {
     expect(preview.session.context.pages()).toHaveLength(1);
   });
 });
+
+describe('a prompt of the page', () => {
+  beforeEach(() => open('/zolvarmanager/duyurular/'), 30_000);
+  const result = () => readInGame('#onay-sonucu');
+  // The field is named by the page's question.
+  const promptField = () =>
+    preview.page.getByRole('textbox', { name: 'Takımının yeni adı ne olsun?', exact: true });
+
+  test('shows the question in an app dialog with a text field; "Tamam" gives the page the text', async () => {
+    await preview.tapInGame('#soru');
+    const field = promptField();
+    await expect(field.inputValue()).resolves.toBe('Zolvar Gençlik');
+    await field.fill('Liman Kartalları');
+    await preview.tap(screenTexts.ok);
+    await field.waitFor({ state: 'detached' });
+    await expect(result()).resolves.toBe('Yeni ad: Liman Kartalları');
+  });
+
+  test('"Vazgeç" gives the page null', async () => {
+    await preview.tapInGame('#soru');
+    await promptField().waitFor();
+    await preview.tap(screenTexts.cancel);
+    await promptField().waitFor({ state: 'detached' });
+    await expect(result()).resolves.toBe('Ad verilmedi.');
+  });
+});
