@@ -18,7 +18,7 @@ import type {
   Route,
 } from 'playwright-core';
 
-import type { DocumentFetcher } from './document_fetch';
+import { type DocumentFetcher, type FetchedDocument, isRedirect } from './document_fetch';
 import { newWindowsScript, offeredToPolicy } from './document_navigation';
 import { channelScript, dialogPath, frameBinding, frameScript } from './frame_script';
 import { type EngineMethod, engineMethods, type NodeSpeechEngine } from './speech/speech_engine';
@@ -62,7 +62,6 @@ export interface BridgeRecord {
 
 /** As many redirects as a browser follows in one chain. */
 const maxRedirects = 20;
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 interface ControllerState {
   readonly id: string;
@@ -396,16 +395,20 @@ export class PreviewBridgeServer {
    * shows at its own address. The hops of one chain are counted; the 21st fails the load.
    */
   private async proceed(route: Route, request: Request, state: ControllerState): Promise<void> {
-    let fetched: { status: number; headers: Record<string, string>; body: Buffer };
+    let fetched: FetchedDocument;
     try {
       const { fetchDocument } = this.options;
       if (fetchDocument) {
-        fetched = await fetchDocument(
+        // A GET that is no redirect is asked for again by the browser, which streams it.
+        const answer = await fetchDocument(
           request.url(),
           request.method(),
           await request.allHeaders(),
           request.postDataBuffer(),
+          request.method() === 'GET',
         );
+        if (answer === 'passed') return await route.continue();
+        fetched = answer;
       } else if (this.options.allowFraming) {
         const response = await route.fetch({ maxRedirects: 0 });
         fetched = {
@@ -420,7 +423,7 @@ export class PreviewBridgeServer {
       await route.abort('connectionfailed').catch(() => {});
       return;
     }
-    const redirect = redirectStatuses.has(fetched.status) ? fetched.headers.location : undefined;
+    const redirect = isRedirect(fetched) ? fetched.headers.location : undefined;
     if (redirect === undefined) {
       await route.fulfill(fetched).catch(() => {});
       return;
@@ -445,7 +448,7 @@ export class PreviewBridgeServer {
     if (decision !== 'navigate') return;
     state.redirectTargets.push(target);
     await this.gameFrame(state.id)
-      ?.evaluate((url) => location.replace(url), target)
+      ?.evaluate((url) => location.assign(url), target)
       .catch(() => {});
   }
 

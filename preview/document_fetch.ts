@@ -3,7 +3,9 @@
 // loopback only inside the launched browser; here the request goes to its port directly, and its
 // certificate is still checked (against the demo certificate, for the host name asked for).
 // Cookies stay in the browser's own store: they are read from it for the request and every
-// cookie the response sets (a redirect's included) is written back to it.
+// cookie the response sets (a redirect's included) is written back to it. With `onlyRedirects`, a
+// response that is no redirect is dropped once its headers are in ('passed'): the browser then
+// asks for the document itself and shows it as it streams in.
 import { request as httpsRequest } from 'node:https';
 
 import type { BrowserContext } from 'playwright-core';
@@ -20,7 +22,14 @@ export type DocumentFetcher = (
   method: string,
   headers: Record<string, string>,
   body: Buffer | null,
-) => Promise<FetchedDocument>;
+  onlyRedirects: boolean,
+) => Promise<FetchedDocument | 'passed'>;
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+export function isRedirect(document: FetchedDocument): boolean {
+  return redirectStatuses.has(document.status) && document.headers.location !== undefined;
+}
 
 type CookieStore = Pick<BrowserContext, 'cookies' | 'addCookies'>;
 type StoredCookie = Parameters<BrowserContext['addCookies']>[0][number];
@@ -30,7 +39,7 @@ export function demoDocumentFetcher(
   certificate: string,
   cookies: CookieStore,
 ): DocumentFetcher {
-  return async (url, method, headers, body) => {
+  return async (url, method, headers, body, onlyRedirects) => {
     const target = new URL(url);
     const cookieHeader = (await cookies.cookies(url))
       .map((cookie) => `${cookie.name}=${cookie.value}`)
@@ -38,7 +47,9 @@ export function demoDocumentFetcher(
     const outgoing: Record<string, string> = { ...headers, host: target.host };
     delete outgoing.cookie;
     if (cookieHeader !== '') outgoing.cookie = cookieHeader;
-    const { fetched, setCookies } = await send(port, certificate, target, method, outgoing, body);
+    const sent = await send(port, certificate, target, method, outgoing, body, onlyRedirects);
+    if (sent === 'passed') return 'passed';
+    const { fetched, setCookies } = sent;
     const stored = setCookies.flatMap((line) => toStoredCookies(line, target));
     if (stored.length > 0) await cookies.addCookies(stored);
     return fetched;
@@ -52,7 +63,8 @@ function send(
   method: string,
   headers: Record<string, string>,
   body: Buffer | null,
-): Promise<{ fetched: FetchedDocument; setCookies: string[] }> {
+  onlyRedirects: boolean,
+): Promise<{ fetched: FetchedDocument; setCookies: string[] } | 'passed'> {
   return new Promise((resolve, reject) => {
     const request = httpsRequest(
       {
@@ -65,6 +77,12 @@ function send(
         headers,
       },
       (response) => {
+        const status = response.statusCode ?? 502;
+        if (onlyRedirects && !(redirectStatuses.has(status) && response.headers.location)) {
+          request.destroy();
+          resolve('passed');
+          return;
+        }
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('error', reject);
@@ -76,7 +94,7 @@ function send(
           }
           resolve({
             fetched: {
-              status: response.statusCode ?? 502,
+              status,
               headers: flat,
               body: Buffer.concat(chunks),
             },
