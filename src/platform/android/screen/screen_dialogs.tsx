@@ -50,12 +50,7 @@ function PromptDialogView({ dialog }: { dialog: PromptDialog }) {
       testID={`dialog-${dialog.id}`}
       message={dialog.message}
       onDismiss={() => dismiss(dialog)}
-      actions={
-        <>
-          <TextButton onPress={() => dialog.answer(undefined)}>{screenTexts.cancel}</TextButton>
-          <TextButton onPress={() => dialog.answer(text)}>{screenTexts.ok}</TextButton>
-        </>
-      }
+      actions={<PromptActions dialog={dialog} text={text} />}
     >
       <TextInput
         mode="outlined"
@@ -66,6 +61,15 @@ function PromptDialogView({ dialog }: { dialog: PromptDialog }) {
         onSubmitEditing={() => dialog.answer(text)}
       />
     </AppDialog>
+  );
+}
+
+function PromptActions({ dialog, text }: { dialog: PromptDialog; text: string }) {
+  return (
+    <>
+      <TextButton onPress={() => dialog.answer(undefined)}>{screenTexts.cancel}</TextButton>
+      <TextButton onPress={() => dialog.answer(text)}>{screenTexts.ok}</TextButton>
+    </>
   );
 }
 
