@@ -19,7 +19,7 @@ import type {
 } from 'playwright-core';
 
 import { type DocumentFetcher, type FetchedDocument, isRedirect } from './document_fetch';
-import { newWindowsScript, offeredToPolicy } from './document_navigation';
+import { frameNavigationScript, offeredToPolicy } from './document_navigation';
 import { channelScript, dialogPath, frameBinding, frameScript } from './frame_script';
 import { type EngineMethod, engineMethods, type NodeSpeechEngine } from './speech/speech_engine';
 
@@ -122,7 +122,7 @@ export class PreviewBridgeServer {
       this.fromFrame(frame, payload),
     );
     await page.addInitScript(frameScript());
-    await page.addInitScript(newWindowsScript());
+    await page.addInitScript(frameNavigationScript());
     await page.route('**/*', (route, request) => this.route(route, request));
     page.on('dialog', (dialog) => void this.dialog(dialog));
     page.on('filechooser', (chooser) => void this.fileChooser(chooser));
@@ -475,6 +475,14 @@ export class PreviewBridgeServer {
       case 'finished':
         if (isMain) this.emit(state.id, 'pageFinished', { url: String(payload.url) });
         return undefined;
+      case 'insecureNavigation': {
+        // Answered by the app (its policy refuses http); the browser would not load it anyway.
+        if (!isMain) return undefined;
+        const url = String(payload.url);
+        return this.ask(state.id, 'navigationRequest', { url }).then((decision) => {
+          this.record.navigationRequests.push({ url, decision: String(decision) });
+        });
+      }
       case 'message':
         // Only the game page itself reaches the app's channel, never a frame inside it.
         if (isMain && this.channels.has(String(payload.channel))) {

@@ -3,6 +3,8 @@
 // form posts are not offered to the link policy (the phone never offers them).
 import type { Request } from 'playwright-core';
 
+import { frameBinding } from './frame_script';
+
 /** Whether the phone would offer this main-frame navigation to the app's link policy. */
 export function offeredToPolicy(request: Request): boolean {
   return request.method() === 'GET' || request.method() === 'HEAD';
@@ -11,11 +13,25 @@ export function offeredToPolicy(request: Request): boolean {
 /**
  * Runs at the start of the game frame's own documents. A link, form or `window.open` call that
  * would open a new window navigates this frame instead, so the app judges it like any other
- * navigation. `window.open` without a user gesture is blocked, as on the phone.
+ * navigation. `window.open` without a user gesture is blocked, as on the phone. A navigation to
+ * a plain http address, which the browser stops as mixed content before any request (the app's
+ * page is https; on the phone the game page is the top document), is stopped here and offered
+ * to the app all the same, so the app gives its answer (the policy refuses http).
  */
-export function newWindowsScript(): string {
+export function frameNavigationScript(): string {
   return `(() => {
   if (window === window.top || window.parent !== window.top || !/^https?:$/.test(location.protocol)) return;
+  const report = window[${JSON.stringify(frameBinding)}];
+  if (typeof navigation === 'object' && navigation && typeof report === 'function') {
+    navigation.addEventListener('navigate', (event) => {
+      if (!event.cancelable || event.navigationType === 'traverse') return;
+      let url;
+      try { url = new URL(event.destination.url); } catch { return; }
+      if (url.protocol !== 'http:') return;
+      event.preventDefault();
+      Promise.resolve(report({ kind: 'insecureNavigation', url: url.href })).catch(() => {});
+    });
+  }
   const frameNamed = (name) => Array.from(document.querySelectorAll('iframe, frame')).some((frame) => frame.name === name);
   const opensWindow = (target) => {
     if (!target) return false;
