@@ -10,6 +10,10 @@
 //   request(text, { rate, pitch }) the raw completion: a Promise that never rejects and resolves
 //                                 null (spoken), the app's Turkish error text, or undefined when
 //                                 the app will not answer (overtaken, or no answer in time).
+//                                 A request the app would refuse (a blank text, one over 4000
+//                                 characters, a rate or pitch that is not a finite number) is
+//                                 refused at once with the app's "Geçersiz anlatım isteği." and
+//                                 leaves the current reading alone.
 //   stop()                        ends the current reading; pending requests settle as overtaken.
 //   complete(id, error)           called by the app to answer one request; unknown ids are ignored.
 //
@@ -67,6 +71,17 @@
 
   const levelOf = (value) => (value === undefined ? 1 : value);
 
+  // The app's own test of a speak request, on the request as the app will read it: a text that
+  // is not blank and at most maxTextLength long, and finite numbers for rate and pitch.
+  const maxTextLength = 4000;
+  const isFiniteNumber = (value) => typeof value === 'number' && Number.isFinite(value);
+  const isValidRequest = (message) => {
+    if (message === undefined || message.length > maxMessageLength) return false;
+    const { text, rate, pitch } = JSON.parse(message);
+    if (typeof text !== 'string' || text.trim() === '' || text.length > maxTextLength) return false;
+    return isFiniteNumber(rate) && isFiniteNumber(pitch);
+  };
+
   /** Posts one speak request; resolves with its outcome and never rejects. */
   const submit = (text, options) => {
     const settings = options || {};
@@ -83,10 +98,9 @@
     } catch {
       message = undefined;
     }
-    // The app ignores longer messages without an answer; refuse them here instead.
-    if (message === undefined || message.length > maxMessageLength) {
-      return Promise.resolve({ error: invalidRequestText });
-    }
+    // The app would refuse it (or, when too long, ignore it) without stopping the current
+    // reading: refuse it here, and leave the current reading alone too.
+    if (!isValidRequest(message)) return Promise.resolve({ error: invalidRequestText });
     settleAllOvertaken();
 
     return new Promise((resolve) => {

@@ -31,13 +31,12 @@ function setUp(assets: AssetBundle & { reads?: string[] } = fakeAssets()) {
   };
   const launcher = new FakeUrlLauncher();
   const presenter = new FakePresenter();
-  const state = new GameScreenState(browsers[0]!, createBrowser, {
-    assets,
-    timers: clockTimers,
-    urlLauncher: launcher,
-  });
+  const services = { assets, timers: clockTimers, urlLauncher: launcher };
+  const state = new GameScreenState(browsers[0]!, createBrowser, services);
+  /** The screen made again, as the app makes it: with the browser it was first handed. */
+  const remade = () => new GameScreenState(browsers[0]!, createBrowser, services);
   const latest = () => browsers[browsers.length - 1]!;
-  return { state, browsers, latest, presenter, launcher, assets };
+  return { state, remade, browsers, latest, presenter, launcher, assets };
 }
 
 type Screen = ReturnType<typeof setUp>;
@@ -496,6 +495,46 @@ describe('attachment and release', () => {
     jest.advanceTimersByTime(loadTimeLimitMs);
     expect(flagsOf(state)).toEqual(loading);
   });
+
+  test('released while loading: no load timer is left running', async () => {
+    const { state } = await loadingScreen();
+    expect(jest.getTimerCount()).toBe(1);
+    state.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('released, a page start changes nothing and starts no timer', async () => {
+    const { state, latest } = await failedAfterReady();
+    state.dispose();
+    latest().screen.onStarted();
+    expect(flagsOf(state)).toEqual(failedReady);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['after the old one was released', true],
+    ['before the old one was released', false],
+  ])(
+    'a screen made again %s starts the game normally on a fresh browser',
+    async (_case, releasedFirst) => {
+      const first = await shown();
+      first.state.detach();
+      if (releasedFirst) jest.advanceTimersByTime(0);
+
+      const again = { ...first, state: first.remade(), presenter: new FakePresenter() };
+      await attached(again);
+      jest.advanceTimersByTime(0);
+      expect(first.browsers).toHaveLength(2);
+      expect(first.browsers[0]!.disposeCalls).toBe(1);
+      expect(flagsOf(again.state)).toEqual(preparing);
+      await shown(again);
+
+      expect(flagsOf(again.state)).toEqual(shownFlags);
+      expect(first.browsers[0]!.prepares).toHaveLength(1);
+      expect(first.browsers[1]!.prepares).toHaveLength(1);
+      expect(first.browsers[1]!.disposeCalls).toBe(0);
+    },
+  );
 
   test('a failing disposal of the browser is ignored', async () => {
     const { state, latest } = await loadingScreen();

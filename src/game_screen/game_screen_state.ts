@@ -32,6 +32,12 @@ export function gameActionScript(name: GameActionName): string {
 const rootResults: readonly unknown[] = ['root', '"root"'];
 const notReadyResults: readonly unknown[] = ['not-ready', '"not-ready"'];
 
+/**
+ * Browsers a screen has started on. Android may destroy and re-create the screen while the app
+ * lives on; the new screen is handed the same browser, which the old one prepared and released.
+ */
+const browsersInUse = new WeakSet<GameBrowser>();
+
 /** Disposes a browser in the background; its failure does not matter any more. */
 function release(browser: GameBrowser): void {
   try {
@@ -109,7 +115,7 @@ export class GameScreenState {
     this.presenter = presenter;
     if (!this.startUpBegun) {
       this.startUpBegun = true;
-      void this.initialize();
+      if (this.takeBrowser()) void this.initialize();
     }
   }
 
@@ -320,6 +326,21 @@ export class GameScreenState {
     this.prepareAttempted = false;
     this.rendererGone = false;
     this.setFlags({ ready: false });
+    return true;
+  }
+
+  /** Starts on the browser handed in, or on a fresh one when an earlier screen used it. */
+  private takeBrowser(): boolean {
+    if (browsersInUse.has(this.currentBrowser)) {
+      try {
+        this.currentBrowser = this.createBrowser();
+      } catch {
+        this.prepareAttempted = true; // "Yeniden dene" asks for a fresh browser again
+        this.connectionFailed();
+        return false;
+      }
+    }
+    browsersInUse.add(this.currentBrowser);
     return true;
   }
 

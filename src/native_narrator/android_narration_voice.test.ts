@@ -495,6 +495,21 @@ describe('speaking', () => {
     },
   );
 
+  test('a speak waiting for an engine stop gives up when a stop comes meanwhile, before any setting', async () => {
+    const { engine, narrationVoice, outcome } = await speakingVoice();
+    const engineStop = deferred();
+    engine.stopOutcome = () => engineStop.promise;
+    const stopping = narrationVoice.stop();
+    const waiting = narrationVoice.speak('Sonraki', 1, 1);
+    await settle();
+    const newerStop = narrationVoice.stop();
+    engineStop.resolve();
+    await Promise.all([stopping, newerStop, outcome]);
+    await expect(waiting).resolves.toBeUndefined();
+    expect(engine.count('setSpeechRate')).toBe(1); // the first utterance's
+    expect(engine.count('speak Sonraki')).toBe(0);
+  });
+
   test('a failing setting passes on at once, without the clean-up', async () => {
     const { engine, narrationVoice } = voiceOn();
     await narrationVoice.prepare();

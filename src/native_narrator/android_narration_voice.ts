@@ -166,4 +166,8 @@ export class AndroidNarrationVoice implements NarrationVoice {
     await this.pendingStop;
     signal.end();
   }
+
+  dispose(): void {
+    this.tts.dispose?.();
+  }
 }

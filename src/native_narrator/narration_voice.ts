@@ -14,6 +14,8 @@ export interface NarrationVoice {
   speak(text: string, rate: number, pitch: number): Promise<void>;
   /** Ends any utterance in progress and waits for the engine to stop, or gives up. Never fails. */
   stop(): Promise<void>;
+  /** The voice will not speak again: it lets go of the engine (its callbacks). */
+  dispose(): void;
 }
 
 export const noTurkishVoiceMessage =

@@ -45,6 +45,9 @@ class FakeVoice implements NarrationVoice {
     for (const utterance of this.utterances.splice(0)) utterance.resolve();
     return this.stopOutcome();
   }
+  dispose(): void {
+    this.events.push('dispose');
+  }
 }
 
 function setUp() {
@@ -356,7 +359,12 @@ describe('superseded requests are never answered', () => {
     await interrupt(narrator);
     await speaking;
     expect(answers()).toEqual([]);
-    expect(events).toEqual(['stop', 'prepare', 'speak "Merhaba" 1 1', 'stop']);
+    expect(events.filter((event) => event !== 'dispose')).toEqual([
+      'stop',
+      'prepare',
+      'speak "Merhaba" 1 1',
+      'stop',
+    ]);
   });
 
   test.each([
@@ -425,16 +433,17 @@ describe('stop and disposal', () => {
     expect(narrator.generation).toBe(1);
   });
 
-  test('dispose marks the narrator disposed before it waits for the voice to stop', async () => {
+  test('dispose marks the narrator disposed, stops the voice and then lets go of it', async () => {
     const { narrator, voice, events } = setUp();
     const stopped = deferred();
     voice.stopOutcome = () => stopped.promise;
     const disposing = narrator.dispose();
     await narrator.handle(speakRequest('late'));
+    expect(events).toEqual(['stop']);
     stopped.resolve();
     await disposing;
     expect(narrator.disposed).toBe(true);
-    expect(events).toEqual(['stop']);
+    expect(events).toEqual(['stop', 'dispose']);
   });
 
   test('requests after dispose are ignored, also stop requests', async () => {
@@ -443,7 +452,7 @@ describe('stop and disposal', () => {
     await narrator.handle(speakRequest('a'));
     await narrator.handle('{"id":"s","type":"stop"}');
     await narrator.handle('{"id":"s","type":"nonsense"}');
-    expect(events).toEqual(['stop']);
+    expect(events).toEqual(['stop', 'dispose']);
   });
 
   test('a disposal during a failure ends the flow without answer or alert', async () => {

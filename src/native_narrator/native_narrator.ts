@@ -143,6 +143,10 @@ export class NativeNarrator {
 
   async dispose(): Promise<void> {
     this.disposed = true;
-    await this.stop();
+    try {
+      await this.stop();
+    } finally {
+      this.voice.dispose();
+    }
   }
 }

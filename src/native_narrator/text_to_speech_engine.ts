@@ -22,4 +22,6 @@ export interface TextToSpeechEngine {
   speak(text: string): Promise<unknown>;
   stop(): Promise<void>;
   setErrorHandler(handler: (error: unknown) => void): void;
+  /** The engine will not be used again: it lets go of what it holds and reports nothing more. */
+  dispose?(): void;
 }

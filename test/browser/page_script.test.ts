@@ -13,6 +13,7 @@ import {
 jest.setTimeout(30000);
 
 const gameHome = `${gameOrigin}/zolvarmanager/`;
+const wideGamePage = `${gameOrigin}/zolvarmanager/genis/`;
 const foreignPages = [
   'https://other.example/zolvarmanager/',
   'https://sub.zolvar.example/zolvarmanager/',
@@ -28,7 +29,12 @@ let page: Page;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  const pages: Record<string, string> = { [gameHome]: html('<p>Kadro</p>') };
+  const pages: Record<string, string> = {
+    [gameHome]: html('<p>Kadro</p>'),
+    [wideGamePage]: html(
+      '<style>body { background: #20352b } .site { width: 3000px }</style><div class="site">Kadro</div>',
+    ),
+  };
   for (const url of foreignPages) pages[url] = html('<p>Başka sayfa</p>');
   const context = await siteContext(browser, pages);
   page = await context.newPage();
@@ -65,11 +71,16 @@ test('two runs in one game page leave one style element holding the sheet', asyn
   expect(await bridges()).toEqual({ mobile: 'function', speech: 'function' });
 });
 
-test('the shipped sheet applies to the game page', async () => {
-  await page.goto(gameHome);
+test('the shipped sheet fits a too-wide game page to the window and keeps its colours', async () => {
+  await page.goto(wideGamePage);
+  const state = () =>
+    page.evaluate(() => ({
+      fits: document.documentElement.scrollWidth <= window.innerWidth,
+      background: getComputedStyle(document.body).backgroundColor,
+    }));
+  expect(await state()).toEqual({ fits: false, background: 'rgb(32, 53, 43)' });
   await runInPage(page, shippedPageScript());
-  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  expect(background).toBe('rgb(243, 243, 237)');
+  expect(await state()).toEqual({ fits: true, background: 'rgb(32, 53, 43)' });
 });
 
 test.each(foreignPages)('%s is left unstyled while both bridges install', async (url) => {

@@ -167,6 +167,38 @@ test('a request too long for the app is refused in the page, without posting', a
   expect(await outcomes()).toEqual({ a: { rejected: 'Geçersiz anlatım isteği.', name: 'Error' } });
 });
 
+describe('a request the app would refuse', () => {
+  test.each([
+    ['a blank text', '" \\n\\t "'],
+    ['a text over 4000 characters', '"a".repeat(4001)'],
+    ['a text that is not a string', '42'],
+    ['no text', 'undefined'],
+    ['a rate given as a string', '"Bir", { rate: "1" }'],
+    ['a rate that is not a number', '"Bir", { rate: NaN }'],
+    ['an infinite pitch', '"Bir", { pitch: Infinity }'],
+    ['a rate of null', '"Bir", { rate: null }'],
+  ])('%s is refused at once, and the current reading goes on', async (_case, args) => {
+    await track('current', 'ZolvarNativeSpeech.speak("Maç başladı")');
+    const current = await lastRequest();
+    await track('speak', `ZolvarNativeSpeech.speak(${args})`);
+    await track('request', `ZolvarNativeSpeech.request(${args})`);
+
+    expect(await posted()).toHaveLength(1);
+    expect(await outcomes()).toEqual({
+      speak: { rejected: 'Geçersiz anlatım isteği.', name: 'Error' },
+      request: { resolved: 'Geçersiz anlatım isteği.' },
+    });
+    await answer(current.id, null);
+    expect((await outcomes()).current).toEqual({ resolved: null });
+  });
+
+  test('a text of 4000 characters with white space around it is posted', async () => {
+    const text = ` ${'a'.repeat(3998)}\n`;
+    await track('a', `ZolvarNativeSpeech.speak(${JSON.stringify(text)})`);
+    expect(await lastRequest()).toMatchObject({ type: 'speak', text });
+  });
+});
+
 test('without the app channel speak fails at once', async () => {
   await page.evaluate(() => delete (window as any).ZolvarSpeech);
   await track('a', 'ZolvarNativeSpeech.speak("Bir")');

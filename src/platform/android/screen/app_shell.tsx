@@ -1,16 +1,12 @@
-// What holds for the whole app on React Native: left-to-right layout, the safe-area frame, the
-// theme and the status bar.
+// What holds for the whole app on React Native: the safe-area frame, the theme and the status
+// bar. The layout is left to right whatever the phone's language: the manifest says the app does
+// not support right-to-left (the locale plugin), so nothing needs setting (and storing) here.
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { I18nManager } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { zolvarTheme } from './theme';
-
-// The interface is Turkish and laid out left to right, whatever the phone's language.
-I18nManager.allowRTL(false);
-I18nManager.forceRTL(false);
 
 export function AppShell({ children }: { children: ReactNode }) {
   return (

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -363,6 +363,90 @@ describe('dialogs', () => {
     await flush();
     expect(closed).toEqual(['İkinci', 'Birinci']);
     expect(latest().evaluations).toHaveLength(0);
+  });
+});
+
+describe('dialogs and the screen reader', () => {
+  let focus: jest.SpyInstance;
+  beforeEach(() => {
+    focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+  });
+  afterEach(() => focus.mockRestore());
+
+  /** The dialog titles the reader's focus was moved to, in order. */
+  const focused = () =>
+    focus.mock.calls
+      .filter(([, event]) => event === 'focus')
+      .map(([node]) => (node as { props: { testID?: string } }).props.testID);
+
+  /** Lays the dialog's title out, as the phone does once the dialog is drawn. */
+  function layOut(title: ReturnType<typeof screen.getByRole>) {
+    fireEvent(title, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 280, height: 32 } } });
+  }
+
+  test('behind an open dialog the screen is hidden from the reader, and the reader moves into the dialog', async () => {
+    const { latest } = await shown();
+    await step(() => void latest().screen.onConfirm('Transfer onaylansın mı?'));
+
+    const content = screen.getByTestId('screen-content', { includeHiddenElements: true });
+    expect(content.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(content.props['aria-hidden']).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Geri' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Devam et' })).toBeOnTheScreen();
+
+    const title = screen.getByRole('header', { name: 'Zolvar Manager' });
+    expect(focused()).toEqual([]);
+    layOut(title);
+    expect(focused()).toEqual([title.props.testID]);
+
+    fireEvent.press(button('Vazgeç'));
+    await flush();
+    expect(content.props.importantForAccessibility).toBe('auto');
+    expect(screen.getByRole('button', { name: 'Geri' })).toBeOnTheScreen();
+  });
+
+  test('of two open dialogs only the upper one is there; when it closes the reader moves to the other', async () => {
+    const { latest } = await shown();
+    await step(() => {
+      void latest().screen.onAlert('Birinci');
+      void latest().screen.onAlert('İkinci');
+    });
+    expect(screen.queryByText('Birinci')).toBeNull();
+    expect(screen.getByText('İkinci')).toBeOnTheScreen();
+    const headers = screen.getAllByTestId(/^dialog-\d+-title$/, { includeHiddenElements: true });
+    for (const title of headers) layOut(title);
+    expect(focused()).toEqual(['dialog-2-title']);
+
+    fireEvent.press(button('Tamam'));
+    await flush();
+    expect(screen.getByText('Birinci')).toBeOnTheScreen();
+    expect(focused()).toEqual(['dialog-2-title', 'dialog-1-title']);
+  });
+
+  test('the buttons of a dialog keep their spacing', async () => {
+    const { latest } = await shown();
+    await step(() => void latest().screen.onConfirm('Emin misin?'));
+
+    const dialog = screen.getByTestId(/^dialog-\d+$/);
+    const margins = within(dialog)
+      .getAllByTestId('button-container')
+      .map((container) => StyleSheet.flatten(container.props.style).marginRight);
+    expect(margins).toEqual([8, 0]);
+  });
+
+  test('a notice raised while a dialog is open shows above the dialog and its backdrop', async () => {
+    const { latest } = await shown();
+    await step(() => void latest().screen.onConfirm('Emin misin?'));
+    await step(() => latest().screen.onNavigate('mailto:destek@zolvar.example'));
+
+    // Later in the tree is drawn above: the notice must come after the dialog's backdrop.
+    const drawingOrder = screen.UNSAFE_root.findAll(
+      (node: { type: unknown }) => typeof node.type === 'string',
+    );
+    const dialog = drawingOrder.indexOf(screen.getByTestId(/^dialog-\d+$/));
+    const notice = drawingOrder.indexOf(screen.getByText(screenTexts.linkBlocked));
+    expect(dialog).toBeGreaterThanOrEqual(0);
+    expect(notice).toBeGreaterThan(dialog);
   });
 });
 

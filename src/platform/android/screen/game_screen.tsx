@@ -30,6 +30,8 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
   const [dialogs] = useState(() => new DialogStack());
   const [state] = useState(() => new GameScreenState(browser, createBrowser, platform));
   const { ready, loading, failed } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const dialogOpen =
+    useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot).dialogs.length > 0;
   const theme = useTheme();
 
   useEffect(() => {
@@ -59,38 +61,47 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
       edges={['top', 'right', 'bottom', 'left']}
       style={[styles.screen, { backgroundColor: theme.colors.background }]}
     >
-      <View style={styles.toolbar}>
-        <TextButton disabled={!pageUsable} onPress={() => void state.gameAction('back')}>
-          {screenTexts.back}
-        </TextButton>
-        <TextButton disabled={!pageUsable} onPress={() => void state.gameAction('menu')}>
-          {screenTexts.menu}
-        </TextButton>
-        <TextButton disabled={loading} onPress={() => void state.requestReload()}>
-          {screenTexts.reload}
-        </TextButton>
-      </View>
-      <View style={styles.area}>
-        {ready ? (
-          // Hidden, not removed: the page stays loaded behind the loading text or failure panel.
-          <View
-            testID="game-page"
-            style={[StyleSheet.absoluteFill, pageHidden && styles.invisible]}
-            pointerEvents={pageHidden ? 'none' : 'auto'}
-            accessibilityElementsHidden={pageHidden}
-            importantForAccessibility={pageHidden ? 'no-hide-descendants' : 'auto'}
-          >
-            <WebViewHost description={state.browser.view()} />
-          </View>
-        ) : null}
-        {loading ? (
-          <View style={[StyleSheet.absoluteFill, styles.centred]}>
-            <Text variant="bodyLarge" accessibilityRole="text" accessibilityLiveRegion="polite">
-              {screenTexts.loading}
-            </Text>
-          </View>
-        ) : null}
-        {failed ? <FailurePanel onRetry={() => void state.reload()} /> : null}
+      {/* Behind an open dialog the screen is not there for the screen reader: paper's modal
+          shuts out VoiceOver only. ("aria-hidden" also serves the web build.) */}
+      <View
+        testID="screen-content"
+        style={styles.content}
+        aria-hidden={dialogOpen}
+        importantForAccessibility={dialogOpen ? 'no-hide-descendants' : 'auto'}
+      >
+        <View style={styles.toolbar}>
+          <TextButton disabled={!pageUsable} onPress={() => void state.gameAction('back')}>
+            {screenTexts.back}
+          </TextButton>
+          <TextButton disabled={!pageUsable} onPress={() => void state.gameAction('menu')}>
+            {screenTexts.menu}
+          </TextButton>
+          <TextButton disabled={loading} onPress={() => void state.requestReload()}>
+            {screenTexts.reload}
+          </TextButton>
+        </View>
+        <View style={styles.area}>
+          {ready ? (
+            // Hidden, not removed: the page stays loaded behind the loading text or failure panel.
+            <View
+              testID="game-page"
+              style={[StyleSheet.absoluteFill, pageHidden && styles.invisible]}
+              pointerEvents={pageHidden ? 'none' : 'auto'}
+              accessibilityElementsHidden={pageHidden}
+              importantForAccessibility={pageHidden ? 'no-hide-descendants' : 'auto'}
+            >
+              <WebViewHost description={state.browser.view()} />
+            </View>
+          ) : null}
+          {loading ? (
+            <View style={[StyleSheet.absoluteFill, styles.centred]}>
+              <Text variant="bodyLarge" accessibilityRole="text" accessibilityLiveRegion="polite">
+                {screenTexts.loading}
+              </Text>
+            </View>
+          ) : null}
+          {failed ? <FailurePanel onRetry={() => void state.reload()} /> : null}
+        </View>
       </View>
       <ScreenDialogs stack={dialogs} />
     </SafeAreaView>
@@ -120,6 +131,7 @@ function FailurePanel({ onRetry }: { onRetry: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  content: { flex: 1 },
   toolbar: {
     flexDirection: 'row',
     flexWrap: 'wrap',

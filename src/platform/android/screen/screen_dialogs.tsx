@@ -1,4 +1,5 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, TextInput } from 'react-native-paper';
 
 import { screenTexts } from '../../../game_screen/texts';
@@ -8,11 +9,39 @@ import { TextButton } from './text_button';
 
 export const noticeDurationMs = 4000;
 
-/** The screen's open dialogs, topmost last, and its transient notice at the bottom. */
+type PromptDialog = Extract<OpenDialog, { kind: 'prompt' }>;
+
+/**
+ * The screen's open dialogs, topmost last, and its transient notice at the bottom, above them
+ * all. Only the topmost dialog is there for the screen reader.
+ */
 export function ScreenDialogs({ stack }: { stack: DialogStack }) {
   const { dialogs, notice } = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   return (
     <Portal>
+      {dialogs.map((dialog, index) => {
+        const onTop = index === dialogs.length - 1;
+        return (
+          <View
+            key={dialog.id}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="box-none"
+            aria-hidden={!onTop}
+          >
+            {dialog.kind === 'prompt' ? (
+              <PromptDialogView dialog={dialog} onTop={onTop} />
+            ) : (
+              <AppDialog
+                testID={`dialog-${dialog.id}`}
+                message={dialog.message}
+                onDismiss={() => dismiss(dialog)}
+                actions={dialogActions(dialog)}
+                onTop={onTop}
+              />
+            )}
+          </View>
+        );
+      })}
       {notice === undefined ? null : (
         <Snackbar
           key={notice.id}
@@ -23,40 +52,32 @@ export function ScreenDialogs({ stack }: { stack: DialogStack }) {
           {notice.message}
         </Snackbar>
       )}
-      {dialogs.map((dialog) =>
-        dialog.kind === 'prompt' ? (
-          <PromptDialogView key={dialog.id} dialog={dialog} />
-        ) : (
-          <AppDialog
-            key={dialog.id}
-            testID={`dialog-${dialog.id}`}
-            message={dialog.message}
-            onDismiss={() => dismiss(dialog)}
-            actions={<DialogActions dialog={dialog} />}
-          />
-        ),
-      )}
     </Portal>
   );
 }
 
-type PromptDialog = Extract<OpenDialog, { kind: 'prompt' }>;
-
 /** The page's prompt(): a text field; "Vazgeç" and a dismissal answer nothing. */
-function PromptDialogView({ dialog }: { dialog: PromptDialog }) {
+function PromptDialogView({ dialog, onTop }: { dialog: PromptDialog; onTop: boolean }) {
   const [text, setText] = useState(dialog.defaultText);
   return (
     <AppDialog
       testID={`dialog-${dialog.id}`}
       message={dialog.message}
       onDismiss={() => dismiss(dialog)}
-      actions={<PromptActions dialog={dialog} text={text} />}
+      actions={[
+        <TextButton key="cancel" onPress={() => dialog.answer(undefined)}>
+          {screenTexts.cancel}
+        </TextButton>,
+        <TextButton key="ok" onPress={() => dialog.answer(text)}>
+          {screenTexts.ok}
+        </TextButton>,
+      ]}
+      onTop={onTop}
     >
       <TextInput
         mode="outlined"
         value={text}
         onChangeText={setText}
-        autoFocus
         accessibilityLabel={dialog.message}
         onSubmitEditing={() => dialog.answer(text)}
       />
@@ -64,23 +85,20 @@ function PromptDialogView({ dialog }: { dialog: PromptDialog }) {
   );
 }
 
-function PromptActions({ dialog, text }: { dialog: PromptDialog; text: string }) {
-  return (
-    <>
-      <TextButton onPress={() => dialog.answer(undefined)}>{screenTexts.cancel}</TextButton>
-      <TextButton onPress={() => dialog.answer(text)}>{screenTexts.ok}</TextButton>
-    </>
-  );
-}
-
-function DialogActions({ dialog }: { dialog: Exclude<OpenDialog, PromptDialog> }) {
+function dialogActions(dialog: Exclude<OpenDialog, PromptDialog>): ReactNode[] {
   if (dialog.kind === 'alert') {
-    return <TextButton onPress={dialog.close}>{screenTexts.ok}</TextButton>;
+    return [
+      <TextButton key="ok" onPress={dialog.close}>
+        {screenTexts.ok}
+      </TextButton>,
+    ];
   }
-  return (
-    <>
-      <TextButton onPress={() => dialog.answer(false)}>{screenTexts.cancel}</TextButton>
-      <TextButton onPress={() => dialog.answer(true)}>{screenTexts.proceed}</TextButton>
-    </>
-  );
+  return [
+    <TextButton key="cancel" onPress={() => dialog.answer(false)}>
+      {screenTexts.cancel}
+    </TextButton>,
+    <TextButton key="proceed" onPress={() => dialog.answer(true)}>
+      {screenTexts.proceed}
+    </TextButton>,
+  ];
 }

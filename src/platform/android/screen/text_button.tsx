@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { textButtonMinimum } from './theme';
@@ -7,16 +8,26 @@ interface TextButtonProps {
   children: ReactNode;
   onPress: () => void;
   disabled?: boolean;
+  /** Set by a container that lays out its buttons, such as a dialog's actions row. */
+  style?: StyleProp<ViewStyle>;
+  compact?: boolean;
 }
 
 /** A text button of the app's size: shown as disabled and ignoring taps without an action. */
-export function TextButton({ children, onPress, disabled = false }: TextButtonProps) {
+export function TextButton({
+  children,
+  onPress,
+  disabled = false,
+  style,
+  compact,
+}: TextButtonProps) {
   return (
     <Button
       mode="text"
       disabled={disabled}
       onPress={onPress}
-      style={textButtonMinimum.style}
+      compact={compact}
+      style={[textButtonMinimum.style, style]}
       contentStyle={textButtonMinimum.contentStyle}
     >
       {children}

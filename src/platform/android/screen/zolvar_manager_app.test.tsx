@@ -1,24 +1,37 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { I18nManager } from 'react-native';
 
 // The native parts that the test environment lacks; the first frame does not reach them.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
-jest.mock('@iternio/react-native-tts', () => ({}));
+jest.mock('@iternio/react-native-tts', () => ({
+  __esModule: true,
+  default: { addEventListener: () => ({ remove: () => {} }) },
+}));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// Watched before the app is first loaded: these write the phone's shared preferences.
+const rtlSettings = (['allowRTL', 'forceRTL', 'swapLeftAndRightInRTL'] as const).map((name) =>
+  jest.spyOn(I18nManager, name),
+);
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadApp = () => require('../../../main').default as ComponentType;
+
+/** Lets the start-up's continuations run. */
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let round = 0; round < 50; round += 1) await Promise.resolve();
+  });
+}
+
 describe('the app', () => {
-  test('starts left to right on the game screen: loading text, all three buttons disabled', () => {
-    const allowRTL = jest.spyOn(I18nManager, 'allowRTL');
-    const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const ZolvarManagerApp = require('../../../main').default as ComponentType;
-    expect(allowRTL).toHaveBeenCalledWith(false);
-    expect(forceRTL).toHaveBeenCalledWith(false);
+  test('starts on the game screen: loading text, all three buttons disabled', () => {
+    const ZolvarManagerApp = loadApp();
 
     render(<ZolvarManagerApp />);
     expect(screen.getByText('Zolvar Manager açılıyor…')).toBeOnTheScreen();
@@ -27,5 +40,36 @@ describe('the app', () => {
     }
     // The start-up goes on in the background; a detached screen ignores what it reports.
     screen.unmount();
+  });
+
+  test('stores no settings: the left-to-right layout comes from the manifest', () => {
+    loadApp();
+    for (const spy of rtlSettings) expect(spy).not.toHaveBeenCalled();
+  });
+
+  test('a screen made again after the old one was released starts the game again', async () => {
+    jest.useFakeTimers();
+    try {
+      const ZolvarManagerApp = loadApp();
+      render(<ZolvarManagerApp />);
+      await flush();
+      screen.unmount();
+      await act(async () => {
+        jest.runOnlyPendingTimers(); // the release of the old screen
+      });
+
+      render(<ZolvarManagerApp />);
+      await flush();
+
+      const shown = {
+        loadingText: screen.queryByText('Zolvar Manager açılıyor…') !== null,
+        failurePanel: screen.queryByText('Oyuna bağlanılamadı') !== null,
+        gamePage: screen.queryByTestId('game-page', { includeHiddenElements: true }) !== null,
+      };
+      screen.unmount();
+      expect(shown).toEqual({ loadingText: true, failurePanel: false, gamePage: true });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

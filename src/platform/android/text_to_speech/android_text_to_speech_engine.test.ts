@@ -1,6 +1,9 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { AndroidTextToSpeechEngine } from './android_text_to_speech_engine';
+import {
+  AndroidTextToSpeechEngine,
+  stoppedReportLifetimeMs,
+} from './android_text_to_speech_engine';
 import { fakeNativeTts, nativeFailure, nativeVoice, resetFakeNativeTts } from './fake_native_tts';
 import { utteranceIdOf } from './utterance_id';
 
@@ -150,28 +153,37 @@ describe('voices and languages', () => {
     ]);
   });
 
-  test.each<[string, ReturnType<typeof nativeVoice>[], string, boolean]>([
-    ['a Turkish voice answers tr-TR', [nativeVoice('a', 'tr-TR')], 'tr-TR', true],
-    ['a Turkish voice answers tr', [nativeVoice('a', 'tr-TR')], 'tr', true],
-    ['the tag is read in any case and with _', [nativeVoice('a', 'tr-TR')], 'TR_tr', true],
+  test.each<[string, boolean, () => void]>([
+    ['the engine accepts it', true, () => {}],
     [
-      'a voice of the bare language does not answer tr-TR',
-      [nativeVoice('a', 'tr')],
-      'tr-TR',
-      false,
+      'the engine has it without the country',
+      true,
+      () => fakeNativeTts.setDefaultLanguage.mockResolvedValue('lang_country_available'),
     ],
     [
-      'a voice whose data is missing does not count',
-      [nativeVoice('a', 'tr-TR', { notInstalled: true })],
-      'tr-TR',
+      'its data is missing',
       false,
+      () => fakeNativeTts.setDefaultLanguage.mockRejectedValue(nativeFailure('lang_missing_data')),
     ],
-    ['another language does not count', [nativeVoice('a', 'tk-TM')], 'tr', false],
-    ['no voices', [], 'tr', false],
-  ])('language installed: %s', async (_case, voices, language, installed) => {
-    fakeNativeTts.voices.mockResolvedValue(voices);
+    [
+      'the engine does not support it',
+      false,
+      () => fakeNativeTts.setDefaultLanguage.mockRejectedValue(nativeFailure('lang_not_supported')),
+    ],
+  ])('a language is installed when %s: %s', async (_case, installed, arrange) => {
+    // No voice is listed for it: the engine's answer alone decides.
+    fakeNativeTts.voices.mockResolvedValue([nativeVoice('en-us-x-local', 'en-US')]);
+    arrange();
 
-    await expect(engine.isLanguageInstalled(language)).resolves.toBe(installed);
+    await expect(engine.isLanguageInstalled('tr-TR')).resolves.toBe(installed);
+    expect(fakeNativeTts.setDefaultLanguage).toHaveBeenCalledWith('tr-TR');
+  });
+
+  test('any other failure of the language question passes on', async () => {
+    const notReady = nativeFailure('not_ready');
+    fakeNativeTts.setDefaultLanguage.mockRejectedValue(notReady);
+
+    await expect(engine.isLanguageInstalled('tr')).rejects.toBe(notReady);
   });
 
   test('setting a voice gives 1, or 0 when the engine refuses it', async () => {
@@ -224,10 +236,42 @@ describe('speaking settings', () => {
     expect(fakeNativeTts.setDefaultPitch).toHaveBeenCalledWith(1.5);
   });
 
-  test('a rate the engine rejects fails', async () => {
-    fakeNativeTts.setDefaultRate.mockRejectedValue(nativeFailure('error'));
+  test('a rate the engine rejects fails, and is sent again next time', async () => {
+    fakeNativeTts.setDefaultRate.mockRejectedValueOnce(nativeFailure('error'));
 
     await expect(engine.setSpeechRate(0.5)).rejects.toBeDefined();
+    await engine.setSpeechRate(0.5);
+    expect(fakeNativeTts.setDefaultRate).toHaveBeenCalledTimes(2);
+  });
+
+  test('a rate or pitch already set on this engine is not sent again', async () => {
+    await engine.setSpeechRate(0.5);
+    await engine.setPitch(1.0);
+    await engine.setSpeechRate(0.5);
+    await engine.setPitch(1.0);
+    expect(fakeNativeTts.setDefaultRate).toHaveBeenCalledTimes(1);
+    expect(fakeNativeTts.setDefaultPitch).toHaveBeenCalledTimes(1);
+
+    await engine.setSpeechRate(0.75);
+    await engine.setPitch(1.5);
+    expect(fakeNativeTts.setDefaultRate).toHaveBeenLastCalledWith(1.5, true);
+    expect(fakeNativeTts.setDefaultPitch).toHaveBeenLastCalledWith(1.5);
+  });
+
+  test.each<[string, () => void]>([
+    ['switched', () => {}],
+    ['failed to switch', () => fakeNativeTts.setDefaultEngine.mockResolvedValue(false)],
+  ])('after the engine was %s, rate and pitch are sent again', async (_case, arrange) => {
+    await engine.setSpeechRate(0.5);
+    await engine.setPitch(1.0);
+    arrange();
+
+    await engine.setEngine('com.example.tts').catch(() => undefined);
+    await engine.setSpeechRate(0.5);
+    await engine.setPitch(1.0);
+
+    expect(fakeNativeTts.setDefaultRate).toHaveBeenCalledTimes(2);
+    expect(fakeNativeTts.setDefaultPitch).toHaveBeenCalledTimes(2);
   });
 
   test('the volume goes with each utterance', async () => {
@@ -250,7 +294,7 @@ describe('speak', () => {
     await expect(engine.speak('Merhaba')).resolves.toBe(0);
   });
 
-  test('in flush mode the engine is stopped before each utterance', async () => {
+  test('in flush mode the engine is stopped before an utterance while one of ours still speaks', async () => {
     await speakingEngine();
     const calls: string[] = [];
     fakeNativeTts.stop.mockImplementation(async () => (calls.push('stop'), true));
@@ -261,7 +305,57 @@ describe('speak', () => {
     void engine.speak('İki');
     await settle();
 
-    expect(calls).toEqual(['stop', 'Bir', 'stop', 'İki']);
+    expect(calls).toEqual(['Bir', 'stop', 'İki']);
+  });
+
+  /** An utterance spoken until the engine's report `type`. */
+  async function spokenUntil(type: Report) {
+    void engine.speak('Bir');
+    await settle();
+    report(type, 'Bir');
+  }
+
+  test.each<[string, boolean, () => Promise<unknown>]>([
+    ['nothing was spoken yet', false, async () => {}],
+    ['the last utterance was reported finished', false, () => spokenUntil('tts-finish')],
+    ['the last utterance broke off with an error', false, () => spokenUntil('tts-error')],
+    ['the engine was stopped', false, () => engine.stop()],
+    [
+      'the last engine stop failed',
+      true,
+      async () => {
+        fakeNativeTts.stop.mockResolvedValueOnce(false);
+        await engine.stop().catch(() => undefined);
+      },
+    ],
+    [
+      'an engine stop has not answered yet',
+      true,
+      async () => {
+        fakeNativeTts.stop.mockReturnValueOnce(new Promise(() => {}));
+        void engine.stop().catch(() => undefined);
+        await settle();
+      },
+    ],
+    [
+      'the last speak was refused',
+      false,
+      async () => {
+        fakeNativeTts.speak.mockRejectedValueOnce(nativeFailure('service_error'));
+        await engine.speak('Bir');
+      },
+    ],
+  ])('in flush mode, when %s, the engine is stopped first: %s', async (_case, stops, before) => {
+    await speakingEngine();
+    await before();
+    await settle();
+    const stopsBefore = fakeNativeTts.stop.mock.calls.length;
+
+    void engine.speak('İki');
+    await settle();
+
+    expect(fakeNativeTts.speak).toHaveBeenLastCalledWith('İki', expect.anything());
+    expect(fakeNativeTts.stop.mock.calls.length - stopsBefore).toBe(stops ? 1 : 0);
   });
 
   test('in queue mode the engine is not stopped', async () => {
@@ -300,20 +394,25 @@ describe('speak', () => {
     expect(spoken).toEqual({ done: true, value: 1 });
   });
 
-  test('an engine error reaches the error handler and speak does not give 1', async () => {
-    const handler = jest.fn();
-    engine.setErrorHandler(handler);
-    await speakingEngine();
-    const spoken = watch(engine.speak('Merhaba'));
-    await settle();
+  test.each<[string, Report]>([
+    ['an engine error', 'tts-error'],
+    ['a cancel the app did not ask for', 'tts-cancel'],
+  ])(
+    'after %s the utterance was not spoken, and the error handler hears of it',
+    async (_case, type) => {
+      const handler = jest.fn();
+      engine.setErrorHandler(handler);
+      await speakingEngine();
+      const spoken = watch(engine.speak('Merhaba'));
+      await settle();
 
-    report('tts-error', 'Merhaba');
-    await settle();
+      report(type, 'Merhaba');
+      await settle();
 
-    expect(handler).toHaveBeenCalledWith({ utteranceId: utteranceIdOf('Merhaba') });
-    expect(spoken.done).toBe(true);
-    expect(spoken.value).not.toBe(1);
-  });
+      expect(spoken).toEqual({ done: true, value: 0 });
+      expect(handler).toHaveBeenCalledWith({ utteranceId: utteranceIdOf('Merhaba') });
+    },
+  );
 
   test('an engine error while nothing is spoken still reaches the error handler', async () => {
     const handler = jest.fn();
@@ -324,15 +423,18 @@ describe('speak', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
-  test('an utterance the engine cancels counts as ended, not refused', async () => {
+  test('a cancel of an utterance that is not ours changes nothing', async () => {
+    const handler = jest.fn();
+    engine.setErrorHandler(handler);
     await speakingEngine();
     const spoken = watch(engine.speak('Merhaba'));
     await settle();
 
-    report('tts-cancel', 'Merhaba');
+    report('tts-cancel', 'Başka bir metin');
     await settle();
 
-    expect(spoken).toEqual({ done: true, value: 1 });
+    expect(spoken.done).toBe(false);
+    expect(handler).not.toHaveBeenCalled();
   });
 });
 
@@ -345,7 +447,7 @@ describe('stop', () => {
     await engine.stop();
     await settle();
 
-    expect(fakeNativeTts.stop).toHaveBeenCalledTimes(2); // the flush before speaking, and this one
+    expect(fakeNativeTts.stop).toHaveBeenCalledTimes(1); // nothing was speaking before
     expect(spoken).toEqual({ done: true, value: 1 });
   });
 
@@ -392,8 +494,48 @@ describe('stop', () => {
     expect(again.done).toBe(false);
   });
 
+  describe('a stopped utterance whose report never comes', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test.each<[string, () => unknown]>([
+      ['a few seconds have passed', () => jest.advanceTimersByTime(stoppedReportLifetimeMs + 1)],
+      ['the engine was switched', () => engine.setEngine('com.example.tts')],
+    ])('no longer holds up the same text once %s', async (_case, meanwhile) => {
+      await speakingEngine();
+      void engine.speak('Merhaba');
+      await settle();
+      await engine.stop(); // the engine is replaced before it reports the stopped utterance
+      await meanwhile();
+
+      const again = watch(engine.speak('Merhaba'));
+      await settle();
+      report('tts-finish', 'Merhaba');
+      await settle();
+
+      expect(again).toEqual({ done: true, value: 1 });
+    });
+
+    test('is still skipped shortly after the stop', async () => {
+      await speakingEngine();
+      void engine.speak('Merhaba');
+      await settle();
+      await engine.stop();
+      jest.advanceTimersByTime(stoppedReportLifetimeMs - 1000);
+
+      const again = watch(engine.speak('Merhaba'));
+      await settle();
+      report('tts-cancel', 'Merhaba');
+      await settle();
+
+      expect(again.done).toBe(false);
+    });
+  });
+
   test('a stop while speak waits for its flush means nothing is spoken', async () => {
     await speakingEngine();
+    void engine.speak('Bir');
+    await settle();
     const flushed = deferred<boolean>();
     fakeNativeTts.stop.mockReturnValueOnce(flushed.promise);
     const spoken = watch(engine.speak('Merhaba'));
@@ -404,7 +546,7 @@ describe('stop', () => {
     await stopped;
     await settle();
 
-    expect(fakeNativeTts.speak).not.toHaveBeenCalled();
+    expect(fakeNativeTts.speak).not.toHaveBeenCalledWith('Merhaba', expect.anything());
     expect(spoken).toEqual({ done: true, value: 1 });
   });
 

@@ -2,7 +2,7 @@ import Tts, { type TtsEvent } from '@iternio/react-native-tts';
 
 import type { TextToSpeechEngine } from '../../../native_narrator/text_to_speech_engine';
 import { utteranceIdOf } from './utterance_id';
-import { isLanguageAmong, voiceDescriptions } from './voice_descriptions';
+import { voiceDescriptions } from './voice_descriptions';
 
 const flushQueue = 0;
 
@@ -15,17 +15,33 @@ interface Utterance {
 }
 
 /**
+ * How long the report of an utterance we stopped is waited for. The engine normally sends it at
+ * once; an engine that was replaced, or whose service died, may never send it.
+ */
+export const stoppedReportLifetimeMs = 5000;
+
+/** The package's answers to a language the engine cannot speak. */
+const languageMissingCodes: readonly unknown[] = ['lang_missing_data', 'lang_not_supported'];
+
+/**
  * The phone's speech engine through `@iternio/react-native-tts`.
  *
  * - Every call first waits for the engine's start-up; when it failed (no engine installed) the
  *   calls fail with that error, and the next call asks again.
- * - Queue mode 0 (flush) is a stop before each utterance: the package always queues.
+ * - Queue mode 0 (flush) is a stop before each utterance, since the package always queues; the
+ *   stop is sent only when something of ours may still be speaking (an utterance not reported
+ *   ended, or an engine stop that failed or has not answered).
+ * - Rate and pitch belong to the engine: one that did not change since it was last set on this
+ *   engine is not sent again. A switch of engines starts afresh.
  * - The package names an utterance after a hash of its text, so the same text spoken again gets
  *   the same id. Each utterance expects exactly one end report (finish, error or cancel); when we
  *   stop an utterance we end it ourselves and skip the one report still to come for its id, so a
- *   late report of a stopped utterance never ends a newer one with the same text.
- * - An utterance ended by a stop, or cancelled by the engine, counts as spoken (1): it ends as the
- *   caller's own stop does, and never reads as a refusal.
+ *   late report of a stopped utterance never ends a newer one with the same text. A report that
+ *   has not come within a few seconds, or by the next engine switch, is no longer waited for.
+ * - An utterance ended by our stop counts as spoken (1). One the engine cancels by itself, or
+ *   breaks off with an error, was not spoken: it goes to the error handler and gives 0.
+ * - A language counts as installed when the engine accepts it; the package rejects one without
+ *   data or support with its own codes.
  * - Speech rate: Android's rate 1.0 is normal speed. The rate given here is half the page's rate
  *   (0.25 to 1.0), so it is passed on doubled and untransformed: 0.25, 0.5 and 1.0 become 0.5,
  *   1.0 (normal) and 2.0. The package's own transform would make 1.0 three times normal speed.
@@ -36,13 +52,20 @@ export class AndroidTextToSpeechEngine implements TextToSpeechEngine {
   private waitForEnd = false;
   private volume = 1;
   private stops = 0;
+  /** The values last set on this engine; undefined when unknown. */
+  private androidRate: number | undefined = undefined;
+  private pitch: number | undefined = undefined;
+  /** Engine stops sent and not answered yet, and whether the last answered one failed. */
+  private stopsInFlight = 0;
+  private lastStopFailed = false;
   private readonly utterances: Utterance[] = [];
-  private readonly reportsToSkip = new Map<string, number>();
+  /** Utterance id -> the times until which one report each is skipped. */
+  private readonly reportsToSkip = new Map<string, number[]>();
   private errorHandler: ((error: unknown) => void) | null = null;
   private readonly subscriptions = [
-    Tts.addEventListener('tts-finish', (event) => this.reported(event, 1)),
-    Tts.addEventListener('tts-cancel', (event) => this.reported(event, 1)),
-    Tts.addEventListener('tts-error', (event) => this.reported(event, 0, true)),
+    Tts.addEventListener('tts-finish', (event) => this.reported(event, 'finish')),
+    Tts.addEventListener('tts-cancel', (event) => this.reported(event, 'cancel')),
+    Tts.addEventListener('tts-error', (event) => this.reported(event, 'error')),
   ];
 
   async getVoices(): Promise<unknown> {
@@ -63,14 +86,28 @@ export class AndroidTextToSpeechEngine implements TextToSpeechEngine {
 
   async setEngine(engine: string): Promise<void> {
     await this.started();
-    if ((await Tts.setDefaultEngine(engine)) !== true) {
-      throw new Error(`The speech engine ${engine} did not start.`);
+    let started: unknown;
+    try {
+      started = await Tts.setDefaultEngine(engine);
+    } finally {
+      // The package makes a new engine (even when it then fails to start) and shuts the old one
+      // down: its settings are gone, and so are the reports it still owed.
+      this.androidRate = undefined;
+      this.pitch = undefined;
+      this.reportsToSkip.clear();
     }
+    if (started !== true) throw new Error(`The speech engine ${engine} did not start.`);
   }
 
   async isLanguageInstalled(language: string): Promise<unknown> {
     await this.started();
-    return isLanguageAmong(await Tts.voices(), language);
+    try {
+      await Tts.setDefaultLanguage(language);
+      return true;
+    } catch (error) {
+      if (languageMissingCodes.includes((error as { code?: unknown } | null)?.code)) return false;
+      throw error;
+    }
   }
 
   async setLanguage(language: string): Promise<unknown> {
@@ -98,19 +135,26 @@ export class AndroidTextToSpeechEngine implements TextToSpeechEngine {
 
   async setSpeechRate(rate: number): Promise<void> {
     await this.started();
-    await Tts.setDefaultRate(rate * 2, true);
+    const androidRate = rate * 2;
+    if (androidRate === this.androidRate) return;
+    this.androidRate = undefined;
+    await Tts.setDefaultRate(androidRate, true);
+    this.androidRate = androidRate;
   }
 
   async setPitch(pitch: number): Promise<void> {
     await this.started();
+    if (pitch === this.pitch) return;
+    this.pitch = undefined;
     await Tts.setDefaultPitch(pitch);
+    this.pitch = pitch;
   }
 
   async speak(text: string): Promise<unknown> {
     const stopsBefore = this.stops;
     const stoppedMeanwhile = () => this.stops !== stopsBefore;
     await this.started();
-    if (this.flush) await this.stopEngine();
+    if (this.flush && this.mayBeSpeaking()) await this.stopEngine();
     // A stop that came while we waited ends this utterance before it began.
     if (stoppedMeanwhile()) return 1;
 
@@ -140,9 +184,9 @@ export class AndroidTextToSpeechEngine implements TextToSpeechEngine {
     this.errorHandler = handler;
   }
 
-  /** Removes the engine's event listeners. */
+  /** Removes the engine's event listeners; nothing is reported afterwards. */
   dispose(): void {
-    for (const subscription of this.subscriptions) subscription.remove();
+    for (const subscription of this.subscriptions.splice(0)) subscription.remove();
   }
 
   private started(): Promise<void> {
@@ -158,13 +202,33 @@ export class AndroidTextToSpeechEngine implements TextToSpeechEngine {
     return this.startUp;
   }
 
+  private mayBeSpeaking(): boolean {
+    return this.utterances.length > 0 || this.stopsInFlight > 0 || this.lastStopFailed;
+  }
+
   private async stopEngine(): Promise<void> {
+    const now = Date.now();
+    for (const [id, times] of this.reportsToSkip) {
+      if (times.every((until) => until < now)) this.reportsToSkip.delete(id);
+    }
+    const skipUntil = now + stoppedReportLifetimeMs;
     for (const utterance of this.utterances.splice(0)) {
       utterance.stopped = true;
-      this.reportsToSkip.set(utterance.id, (this.reportsToSkip.get(utterance.id) ?? 0) + 1);
+      this.reportsToSkip.set(utterance.id, [
+        ...(this.reportsToSkip.get(utterance.id) ?? []),
+        skipUntil,
+      ]);
       utterance.end(1);
     }
-    if ((await Tts.stop()) === false) throw new Error('The speech engine did not stop.');
+    this.stopsInFlight += 1;
+    let stopped = false;
+    try {
+      stopped = (await Tts.stop()) !== false;
+    } finally {
+      this.stopsInFlight -= 1;
+      this.lastStopFailed = !stopped;
+    }
+    if (!stopped) throw new Error('The speech engine did not stop.');
   }
 
   /** A speak the engine refused sends no report: nothing is left to skip for it. */
@@ -174,22 +238,29 @@ export class AndroidTextToSpeechEngine implements TextToSpeechEngine {
     if (utterance.stopped) this.skipped(utterance.id);
   }
 
-  private reported(event: TtsEvent, result: number, failed = false): void {
+  private reported(event: TtsEvent, kind: 'finish' | 'cancel' | 'error'): void {
     const id = String(event?.utteranceId);
     if (this.skipped(id)) return;
     const index = this.utterances.findIndex((utterance) => utterance.id === id);
     const [utterance] = index >= 0 ? this.utterances.splice(index, 1) : [];
-    if (failed) this.errorHandler?.(event);
-    utterance?.end(result);
+    if (kind === 'finish') {
+      utterance?.end(1);
+      return;
+    }
+    // An error is always passed on; a cancel only when it cut short one of ours.
+    if (kind === 'error' || utterance !== undefined) this.errorHandler?.(event);
+    utterance?.end(0);
   }
 
-  /** Takes one report to skip for `id`; true when there was one. */
+  /** Takes one report to skip for `id` that has not expired; true when there was one. */
   private skipped(id: string): boolean {
-    const count = this.reportsToSkip.get(id) ?? 0;
-    if (count === 0) return false;
-    if (count === 1) this.reportsToSkip.delete(id);
-    else this.reportsToSkip.set(id, count - 1);
-    return true;
+    const now = Date.now();
+    const live = (this.reportsToSkip.get(id) ?? []).filter((until) => until >= now);
+    const skip = live.length > 0;
+    if (skip) live.shift();
+    if (live.length > 0) this.reportsToSkip.set(id, live);
+    else this.reportsToSkip.delete(id);
+    return skip;
   }
 }
 

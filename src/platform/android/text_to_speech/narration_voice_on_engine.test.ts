@@ -1,8 +1,13 @@
 import { DeviceEventEmitter } from 'react-native';
 
+import { FakeBrowserPlatform } from '../../../../test/support/fake_browser_platform';
+import type { BrowserEvents } from '../../../game_browser/game_browser';
+import { NativeGameBrowser } from '../../../game_browser/native_game_browser';
 import { AndroidNarrationVoice } from '../../../native_narrator/android_narration_voice';
+import { NarrationFailure } from '../../../native_narrator/narration_voice';
+import { narrationFailedMessage, NativeNarrator } from '../../../native_narrator/native_narrator';
 import { AndroidTextToSpeechEngine } from './android_text_to_speech_engine';
-import { fakeNativeTts, nativeVoice, resetFakeNativeTts } from './fake_native_tts';
+import { fakeNativeTts, nativeFailure, nativeVoice, resetFakeNativeTts } from './fake_native_tts';
 import { utteranceIdOf } from './utterance_id';
 
 // The narration voice over this engine and the real package, with a fake native module.
@@ -18,6 +23,29 @@ async function settle() {
 
 function report(type: 'tts-finish' | 'tts-cancel' | 'tts-error', text: string) {
   DeviceEventEmitter.emit(type, { utteranceId: utteranceIdOf(text) });
+}
+
+/** The native methods called so far, in order. */
+function nativeCalls(): string[] {
+  return Object.entries(fakeNativeTts)
+    .flatMap(([name, method]) => method.mock.invocationCallOrder.map((order) => ({ name, order })))
+    .filter(({ name }) => name !== 'addListener' && name !== 'removeListeners')
+    .sort((first, second) => first.order - second.order)
+    .map(({ name }) => name);
+}
+
+function quietEvents(): BrowserEvents {
+  return {
+    onStarted: () => {},
+    onFinished: async () => {},
+    onFailed: () => {},
+    onNavigate: async () => false,
+    onConfirm: async () => false,
+    onAlert: async () => {},
+    onPrompt: async () => null,
+    onRefused: () => {},
+    onRendererGone: () => {},
+  };
 }
 
 let engine: AndroidTextToSpeechEngine;
@@ -73,12 +101,79 @@ test('the same text spoken again after a stop ends with its own report', async (
   await again;
 });
 
-test('an engine error fails the speech', async () => {
+test.each(['tts-error', 'tts-cancel'] as const)('a %s report fails the speech', async (type) => {
   await voice.prepare();
   const spoken = voice.speak('Merhaba', 1.0, 1.0);
   await settle();
 
-  report('tts-error', 'Merhaba');
+  report(type, 'Merhaba');
 
   await expect(spoken).rejects.toThrow('Telefonun Türkçe sesi konuşmayı tamamlayamadı.');
+});
+
+test('the page hears of an engine cancel it did not ask for as a failure, with the alert', async () => {
+  const runScript = jest.fn(async (_script: string) => {});
+  const showAlert = jest.fn();
+  const narrator = new NativeNarrator(voice, runScript, showAlert);
+  await voice.prepare();
+  const handling = narrator.handle(
+    JSON.stringify({ id: 'r1', type: 'speak', text: 'Merhaba', rate: 1, pitch: 1 }),
+  );
+  await settle();
+
+  report('tts-cancel', 'Merhaba');
+  await handling;
+
+  const failure = JSON.stringify(narrationFailedMessage);
+  expect(runScript).toHaveBeenCalledWith(`window.ZolvarNativeSpeech?.complete("r1",${failure})`);
+  expect(showAlert).toHaveBeenCalledWith(narrationFailedMessage);
+});
+
+describe('a Turkish language without a listed Turkish voice', () => {
+  beforeEach(() => fakeNativeTts.voices.mockResolvedValue([nativeVoice('en-us-x', 'en-US')]));
+
+  test('is set when the engine accepts it', async () => {
+    await voice.prepare();
+
+    expect(fakeNativeTts.setDefaultLanguage).toHaveBeenLastCalledWith('tr-TR');
+  });
+
+  test('is not there when the engine has no data for it', async () => {
+    fakeNativeTts.setDefaultLanguage.mockRejectedValue(nativeFailure('lang_missing_data'));
+
+    await expect(voice.prepare()).rejects.toBeInstanceOf(NarrationFailure);
+    expect(fakeNativeTts.setDefaultLanguage.mock.calls).toEqual([['tr-TR'], ['tr']]);
+  });
+});
+
+test('a reading with the rate and pitch of the one before, after it ended, takes one native call', async () => {
+  await voice.prepare();
+  const first = voice.speak('Bir', 1.0, 1.0);
+  await settle();
+  report('tts-finish', 'Bir');
+  await first;
+  const callsBefore = nativeCalls();
+
+  await voice.stop();
+  const second = voice.speak('İki', 1.0, 1.0);
+  await settle();
+  report('tts-finish', 'İki');
+  await second;
+
+  expect(nativeCalls().slice(callsBefore.length)).toEqual(['speak']);
+});
+
+test('a disposed browser leaves none of its speech engine listeners behind', async () => {
+  const reports = ['tts-finish', 'tts-cancel', 'tts-error'] as const;
+  const listeners = () => reports.map((type) => DeviceEventEmitter.listenerCount(type));
+  const before = listeners();
+  const platform = new FakeBrowserPlatform();
+  platform.createSpeechEngine = () => new AndroidTextToSpeechEngine();
+  const browser = new NativeGameBrowser(platform);
+
+  await browser.prepare(quietEvents());
+  expect(listeners()).toEqual(before.map((count) => count + 1));
+  await browser.dispose();
+
+  expect(listeners()).toEqual(before);
 });

@@ -19,20 +19,6 @@ export function voiceDescriptions(voices: unknown): VoiceDescription[] {
   }));
 }
 
-/** True when an installed voice speaks `language`: "tr" is met by "tr-TR", "tr-TR" only by itself. */
-export function isLanguageAmong(voices: unknown, language: string): boolean {
-  const wanted = normalisedTag(language);
-  return voiceDescriptions(voices).some((voice) => {
-    if (voice.features === 'notInstalled') return false;
-    const spoken = normalisedTag(voice.locale);
-    return spoken === wanted || spoken.startsWith(`${wanted}-`);
-  });
-}
-
-function normalisedTag(tag: string): string {
-  return tag.replaceAll('_', '-').toLowerCase();
-}
-
 function isVoice(entry: unknown): entry is Voice {
   if (typeof entry !== 'object' || entry === null) return false;
   const voice = entry as Partial<Voice>;
