@@ -1,8 +1,8 @@
 // The Node side of the preview's bridge. It serves the app page's calls (web view operations, the
 // speech engine, "pick", the URL launcher, the asset files) and watches the game frame through
-// the browser's DevTools protocol: its navigation requests are held until the app has answered,
-// its page starts, loads, errors, dialogs, file choosers and permission requests go to the app as
-// events.
+// the browser's DevTools protocol: its navigation requests are held until the app has answered
+// (no other request is held but its dialogs'), its page starts, loads, errors, dialogs, file
+// choosers and permission requests go to the app as events.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,12 +15,12 @@ import type {
   Page,
   Request,
   Response,
-  Route,
 } from 'playwright-core';
 
-import { type DocumentFetcher, type FetchedDocument, isRedirect } from './document_fetch';
+import { DocumentInterceptor, type HeldRequest } from './document_interceptor';
 import { frameNavigationScript, offeredToPolicy } from './document_navigation';
 import { channelScript, dialogPath, frameBinding, frameScript } from './frame_script';
+import type { PageObservation } from './page_log';
 import { type EngineMethod, engineMethods, type NodeSpeechEngine } from './speech/speech_engine';
 
 export const appBinding = '__zolvarPreview';
@@ -43,9 +43,12 @@ export interface BridgeOptions {
   readonly pick: (request: PickRequest) => Promise<string[] | null>;
   /** Drop headers that forbid framing from the game frame's documents (fetched by Node). */
   readonly allowFraming: boolean;
-  /** Fetches the game frame's documents of the demo host, redirects unfollowed. */
-  readonly fetchDocument?: DocumentFetcher;
+  /** The game page's console, errors, document starts and failed requests. */
+  readonly observe?: (observation: PageObservation) => void;
 }
+
+/** The adapters' events for the app itself rather than one web view or engine. */
+export const appTarget = 'app';
 
 /** What the preview saw, for the tests and the benchmark. */
 export interface BridgeRecord {
@@ -74,6 +77,20 @@ interface ControllerState {
 
 type Pending = (value: unknown) => void;
 
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
+}
+
+/** A game frame's address as the web view reports it: null before its first page. */
+function addressOf(frame: Frame): string | null {
+  const url = frame.url();
+  return url && url !== 'about:blank' ? url : null;
+}
+
 /** The frame of a request or response; undefined once it has gone (Playwright then throws). */
 function frameOf(source: { frame(): Frame }): Frame | undefined {
   try {
@@ -97,10 +114,10 @@ export class PreviewBridgeServer {
   private readonly controllers = new Map<string, ControllerState>();
   private readonly engines = new Map<string, NodeSpeechEngine>();
   private readonly pending = new Map<number, Pending>();
-  private readonly prevented = new WeakSet<Request>();
+  private interceptor: DocumentInterceptor | undefined;
   private readonly channels = new Set<string>();
   private nextReplyId = 1;
-  private events: Promise<unknown> = Promise.resolve();
+  private outbox: Record<string, unknown>[] = [];
   private closed = false;
 
   constructor(
@@ -123,13 +140,21 @@ export class PreviewBridgeServer {
     );
     await page.addInitScript(frameScript());
     await page.addInitScript(frameNavigationScript());
-    await page.route('**/*', (route, request) => this.route(route, request));
+    this.interceptor = await DocumentInterceptor.install(
+      this.context,
+      page,
+      [dialogPath],
+      (request) => void this.held(request),
+    );
     page.on('dialog', (dialog) => void this.dialog(dialog));
     page.on('filechooser', (chooser) => void this.fileChooser(chooser));
     page.on('requestfailed', (request) => this.requestFailed(request));
     page.on('response', (response) => this.response(response));
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.resetApp();
+      if (frame === page.mainFrame()) return this.resetApp();
+      // The web view keeps the game page's address itself, as the phone's does.
+      const state = this.controllerOf(frame);
+      if (state) this.emit(state.id, 'addressChanged', { url: addressOf(frame) });
     });
   }
 
@@ -146,6 +171,7 @@ export class PreviewBridgeServer {
   close(): void {
     this.closed = true;
     this.resetApp();
+    void this.interceptor?.close();
   }
 
   // The app page was loaded again: everything of its former life ends.
@@ -174,17 +200,29 @@ export class PreviewBridgeServer {
     return state ? { state, isMain: current === frame } : undefined;
   }
 
+  /**
+   * Events go out without waiting for earlier ones to be delivered: those of one turn travel
+   * together, and the browser runs its calls in the order they were sent.
+   */
   private emit(target: string, kind: string, detail: Record<string, unknown> = {}): void {
-    const event = { target, kind, ...detail };
-    this.events = this.events.then(() =>
+    this.outbox.push({ target, kind, ...detail });
+    if (this.outbox.length > 1) return;
+    queueMicrotask(() => {
+      const batch = this.outbox;
+      this.outbox = [];
       this.page
-        .evaluate((payload) => {
+        .evaluate((events) => {
           const receiver = (window as unknown as { __zolvarPreviewEvent?: (e: unknown) => void })
             .__zolvarPreviewEvent;
-          receiver?.(payload);
-        }, event)
-        .catch(() => {}),
-    );
+          for (const event of events) receiver?.(event);
+        }, batch)
+        .catch(() => {});
+    });
+  }
+
+  /** Loads the game's first page again, as "Yenile" does, without the question. */
+  reloadGame(): void {
+    this.emit(appTarget, 'reload');
   }
 
   /** An event the app answers; undefined when the app went away first. */
@@ -240,8 +278,8 @@ export class PreviewBridgeServer {
         await this.requireFrame(id).evaluate('history.back()');
         return null;
       case 'webView.currentUrl': {
-        const url = this.gameFrame(id)?.url();
-        return url && url !== 'about:blank' ? url : null;
+        const frame = this.gameFrame(id);
+        return frame ? addressOf(frame) : null;
       }
       case 'webView.addChannel': {
         const name = String(args.name);
@@ -321,126 +359,84 @@ export class PreviewBridgeServer {
     return true;
   }
 
-  private async route(route: Route, request: Request): Promise<void> {
-    let frame: Frame | undefined;
-    try {
-      frame = request.frame();
-    } catch {
-      frame = undefined;
-    }
-    if (new URL(request.url()).pathname === dialogPath)
-      return this.pageDialog(route, request, frame);
-    const state = request.isNavigationRequest() ? this.controllerOf(frame) : undefined;
-    if (!state) return route.continue().catch(() => {});
-    return this.routeDocument(route, request, state);
-  }
+  /** A held request: a document of any frame, or the dialog path (nothing else is held). */
+  private async held(request: HeldRequest): Promise<void> {
+    const { origin } = request;
+    if (pathOf(request.url) === dialogPath) return this.pageDialog(request);
+    const state =
+      request.isDocument && origin?.isMain ? this.controllers.get(origin.name) : undefined;
+    if (!state) return request.proceed();
 
-  private async routeDocument(route: Route, request: Request, state: ControllerState) {
-    const url = request.url();
+    const { url } = request;
     const expected = state.expectedLoads.indexOf(url);
     if (expected >= 0) {
       // The app's own load is not offered to it again, as on the phone.
       state.expectedLoads.splice(expected, 1);
       state.redirects = 0;
-      return this.proceed(route, request, state);
+      return this.proceed(request, state);
     }
     const redirectTarget = state.redirectTargets.indexOf(url);
     if (redirectTarget >= 0) {
       state.redirectTargets.splice(redirectTarget, 1);
-      return this.proceed(route, request, state);
+      return this.proceed(request, state);
     }
     state.redirects = 0;
     // Reaches the app's check of each new document instead, as on the phone.
-    if (!offeredToPolicy(request)) return this.proceed(route, request, state);
+    if (!offeredToPolicy(request.method)) return this.proceed(request, state);
     const decision = await this.ask(state.id, 'navigationRequest', { url });
     this.record.navigationRequests.push({ url, decision: String(decision) });
-    if (decision === 'navigate') return this.proceed(route, request, state);
-    this.prevented.add(request);
-    // "aborted" keeps the current document, as a prevented navigation does on the phone.
-    return route.abort('aborted').catch(() => {});
+    if (decision === 'navigate') return this.proceed(request, state);
+    // Aborted keeps the current document, as a prevented navigation does on the phone.
+    return request.abort();
   }
 
   /** A page's alert or confirm, answered when the app's dialog has closed. */
-  private async pageDialog(
-    route: Route,
-    request: Request,
-    frame: Frame | undefined,
-  ): Promise<void> {
-    const webView = this.webViewOf(frame);
+  private async pageDialog(request: HeldRequest): Promise<void> {
+    const state = request.origin && this.controllers.get(request.origin.name);
     let answer: unknown = false;
-    if (webView && request.method() === 'POST') {
+    if (state && request.method === 'POST') {
       let asked: { type?: unknown; message?: unknown; defaultText?: unknown } = {};
       try {
-        asked = JSON.parse(request.postData() ?? '{}');
+        asked = JSON.parse(request.postData?.toString('utf8') ?? '{}');
       } catch {
         asked = {};
       }
       const type = asked.type === 'confirm' || asked.type === 'prompt' ? asked.type : 'alert';
       const message = String(asked.message ?? '');
       this.record.dialogs.push({ type, message });
-      answer = await this.ask(webView.state.id, type, {
+      answer = await this.ask(state.id, type, {
         message,
         defaultText: String(asked.defaultText ?? ''),
       });
       if (type === 'prompt') answer = JSON.stringify(typeof answer === 'string' ? answer : null);
     }
-    const body = typeof answer === 'string' ? answer : String(answer === true);
-    await route.fulfill({ status: 200, contentType: 'text/plain', body }).catch(() => {});
+    await request.fulfill({
+      status: 200,
+      headers: { 'content-type': 'text/plain' },
+      body: typeof answer === 'string' ? answer : String(answer === true),
+    });
+  }
+
+  /** A redirect of the document is never followed by the browser: see `redirected`. */
+  private proceed(request: HeldRequest, state: ControllerState): Promise<void> {
+    return request.proceed(
+      this.options.allowFraming ? withoutFramingRules : undefined,
+      (target) => void this.redirected(state, target),
+    );
   }
 
   /**
-   * Fetches the document without following redirects. A redirect is not shown: its target is
-   * offered to the app like a navigation of the page and, when allowed, loaded into the frame
-   * afresh (as the phone loads a prevented redirect again), so each hop is judged and the page
-   * shows at its own address. The hops of one chain are counted; the 21st fails the load.
+   * A redirect's target is offered to the app like a navigation of the page and, when allowed,
+   * loaded into the frame afresh (as the phone loads a prevented redirect again), so each hop is
+   * judged and the page shows at its own address. The hops of one chain are counted; the 21st
+   * fails the load.
    */
-  private async proceed(route: Route, request: Request, state: ControllerState): Promise<void> {
-    let fetched: FetchedDocument;
-    try {
-      const { fetchDocument } = this.options;
-      if (fetchDocument) {
-        // A GET that is no redirect is asked for again by the browser, which streams it.
-        const answer = await fetchDocument(
-          request.url(),
-          request.method(),
-          await request.allHeaders(),
-          request.postDataBuffer(),
-          request.method() === 'GET',
-        );
-        if (answer === 'passed') return await route.continue();
-        fetched = answer;
-      } else if (this.options.allowFraming) {
-        const response = await route.fetch({ maxRedirects: 0 });
-        fetched = {
-          status: response.status(),
-          headers: withoutFramingRules(response.headers()),
-          body: await response.body(),
-        };
-      } else {
-        return await route.continue();
-      }
-    } catch {
-      await route.abort('connectionfailed').catch(() => {});
-      return;
-    }
-    const redirect = isRedirect(fetched) ? fetched.headers.location : undefined;
-    if (redirect === undefined) {
-      await route.fulfill(fetched).catch(() => {});
-      return;
-    }
-    await route.abort('aborted').catch(() => {});
-    this.prevented.add(request);
+  private async redirected(state: ControllerState, target: string): Promise<void> {
     state.redirects += 1;
     if (state.redirects > maxRedirects) {
       this.emit(state.id, 'resourceError', {
         error: { isForMainFrame: true, description: 'net::ERR_TOO_MANY_REDIRECTS' },
       });
-      return;
-    }
-    let target: string;
-    try {
-      target = new URL(redirect, request.url()).href;
-    } catch {
       return;
     }
     const decision = await this.ask(state.id, 'navigationRequest', { url: target });
@@ -464,8 +460,24 @@ export class PreviewBridgeServer {
           (granted) => granted === true,
         );
       }
+      case 'console':
+        this.options.observe?.({
+          kind: 'console',
+          level: String(payload.level),
+          text: String(payload.text),
+          url: String(payload.url),
+        });
+        return undefined;
+      case 'pageError':
+        this.options.observe?.({
+          kind: 'pageError',
+          text: String(payload.text),
+          url: String(payload.url),
+        });
+        return undefined;
       case 'started':
         if (!isMain) return undefined;
+        this.options.observe?.({ kind: 'documentStarted', url: String(payload.url) });
         this.emit(state.id, 'pageStarted', { url: String(payload.url) });
         if (state.pendingHttpError) {
           this.emit(state.id, 'httpError', { error: state.pendingHttpError });
@@ -486,9 +498,11 @@ export class PreviewBridgeServer {
       case 'message':
         // Only the game page itself reaches the app's channel, never a frame inside it.
         if (isMain && this.channels.has(String(payload.channel))) {
+          // The sender's address travels with the message, so the app need not ask for it.
           this.emit(state.id, 'scriptMessage', {
             channel: payload.channel,
             message: String(payload.message),
+            url: frame.url(),
           });
         }
         return undefined;
@@ -498,14 +512,35 @@ export class PreviewBridgeServer {
   }
 
   private requestFailed(request: Request): void {
-    if (this.prevented.has(request)) return;
     const webView = this.webViewOf(frameOf(request));
     if (!webView) return;
     const description = request.failure()?.errorText ?? '';
     const isForMainFrame = webView.isMain && request.isNavigationRequest();
     // A load replaced by a newer one, or a download, is no error of the page.
-    if (isForMainFrame && description.includes('ERR_ABORTED')) return;
+    if (description.includes('ERR_ABORTED')) {
+      if (isForMainFrame) return;
+    } else {
+      this.observeFailure(request, webView.isMain, { error: description });
+    }
     this.emit(webView.state.id, 'resourceError', { error: { isForMainFrame, description } });
+  }
+
+  private observeFailure(
+    request: Request,
+    ofGamePage: boolean,
+    outcome: { status?: number; error?: string },
+  ): void {
+    if (!this.options.observe) return;
+    const isDocument = ofGamePage && request.isNavigationRequest();
+    const pageUrl = isDocument ? request.url() : (frameOf(request)?.url() ?? '');
+    this.options.observe({
+      kind: 'requestFailed',
+      url: request.url(),
+      pageUrl,
+      isDocument,
+      ofGamePage,
+      ...outcome,
+    });
   }
 
   private response(response: Response): void {
@@ -513,6 +548,7 @@ export class PreviewBridgeServer {
     const webView = this.webViewOf(frameOf(response));
     if (!webView) return;
     const error = { url: response.url(), statusCode: response.status() };
+    this.observeFailure(response.request(), webView.isMain, { status: response.status() });
     if (webView.isMain && response.request().isNavigationRequest()) {
       // Reported once the failing document has started, so the page start does not hide it.
       webView.state.pendingHttpError = error;

@@ -2,6 +2,7 @@
 // they last for one run of the preview (across page loads, "Yenile" and restarts of the app) and
 // are gone at the next start. With a profile folder they are kept there across runs, as the
 // phone keeps them.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -21,15 +22,16 @@ export interface OpenedBrowser {
   close(): Promise<void>;
 }
 
+/** `contextOptions` gets the browser's version. */
 export async function openBrowser(
-  launch: LaunchOptions,
-  contextOptions: BrowserContextOptions,
+  launch: LaunchOptions & { executablePath: string },
+  contextOptions: (version: string) => BrowserContextOptions,
   profileDir?: string,
 ): Promise<OpenedBrowser> {
   if (profileDir === undefined) {
     const browser = await chromium.launch(launch);
     try {
-      const context = await browser.newContext(contextOptions);
+      const context = await browser.newContext(contextOptions(browser.version()));
       return { browser, context, page: await context.newPage(), close: () => browser.close() };
     } catch (error) {
       await browser.close().catch(() => {});
@@ -38,7 +40,10 @@ export async function openBrowser(
   }
   const folder = resolve(profileDir);
   mkdirSync(folder, { recursive: true });
-  const context = await chromium.launchPersistentContext(folder, { ...launch, ...contextOptions });
+  const context = await chromium.launchPersistentContext(folder, {
+    ...launch,
+    ...contextOptions(versionOf(launch.executablePath)),
+  });
   const browser = context.browser();
   if (!browser) {
     await context.close().catch(() => {});
@@ -46,4 +51,10 @@ export async function openBrowser(
   }
   const page = context.pages()[0] ?? (await context.newPage());
   return { browser, context, page, close: () => context.close() };
+}
+
+/** The version the browser prints ("Chromium 156.0.7632.45 built on Debian…"), before it runs. */
+function versionOf(executable: string): string {
+  const printed = execFileSync(executable, ['--version'], { encoding: 'utf8' });
+  return /\d+(\.\d+){3}/.exec(printed)?.[0] ?? '0.0.0.0';
 }

@@ -47,6 +47,9 @@ export function chromiumArgs({
     '--disable-quic',
     '--deny-permission-prompts',
     '--autoplay-policy=no-user-gesture-required',
+    // The browser's own page widgets (file input, date picker) in Turkish, as on the phone;
+    // needs Debian's chromium-l10n.
+    '--lang=tr',
   ];
   const rules =
     demoPort !== undefined ? mappedHosts.map((host) => `MAP ${host} 127.0.0.1:${demoPort}`) : [];

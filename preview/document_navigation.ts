@@ -1,13 +1,11 @@
 // How the game frame's documents are navigated, as the phone's web view navigates them: links and
 // calls that ask for a new window load in the same view (the phone has multiple windows off), and
 // form posts are not offered to the link policy (the phone never offers them).
-import type { Request } from 'playwright-core';
-
 import { frameBinding } from './frame_script';
 
-/** Whether the phone would offer this main-frame navigation to the app's link policy. */
-export function offeredToPolicy(request: Request): boolean {
-  return request.method() === 'GET' || request.method() === 'HEAD';
+/** Whether the phone would offer a main-frame navigation of this method to the link policy. */
+export function offeredToPolicy(method: string): boolean {
+  return method === 'GET' || method === 'HEAD';
 }
 
 /**

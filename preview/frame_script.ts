@@ -20,6 +20,34 @@ export function frameScript(): string {
   };
   send({ kind: 'started', url: location.href });
 
+  // The page's console and uncaught errors, for the developer's terminal.
+  const describe = (value) => {
+    if (typeof value === 'string') return value;
+    if (value instanceof Error) return value.stack || String(value);
+    try {
+      const json = JSON.stringify(value);
+      return json === undefined ? String(value) : json;
+    } catch {
+      return String(value);
+    }
+  };
+  const textOf = (values) => values.map(describe).join(' ');
+  for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
+    const original = console[level];
+    if (typeof original !== 'function') continue;
+    console[level] = function (...values) {
+      send({ kind: 'console', level, text: textOf(values), url: location.href });
+      return original.apply(this, values);
+    };
+  }
+  addEventListener('error', (event) => {
+    if (!(event instanceof ErrorEvent)) return;
+    send({ kind: 'pageError', text: event.error !== undefined ? describe(event.error) : event.message, url: location.href });
+  });
+  addEventListener('unhandledrejection', (event) => {
+    send({ kind: 'pageError', text: 'Unhandled rejection: ' + describe(event.reason), url: location.href });
+  });
+
   // The page's alert and confirm wait for the app's dialog. A browser dialog would hold the whole
   // tab (no input reaches the app's page while it shows), so the page waits on a synchronous
   // request that the preview answers when the app's dialog closes.

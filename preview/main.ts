@@ -1,48 +1,34 @@
 // `npm run preview`: the app on this machine's Chromium with the demo game host (or the host named
-// with --host) and espeak-ng as the Turkish voice.
-import { parseArgs } from 'node:util';
+// with --host, or the developer's own build with --dev-server / --serve) and espeak-ng as the
+// Turkish voice.
+import { createInterface } from 'node:readline';
 
-import { startPreview } from './session';
-
-const usage = `Usage: npm run preview -- [options]
-
-  --host NAME         show the game host NAME instead of the demo host
-  --files DIR         answer the page's file inputs with the files in DIR
-  --screenshot PATH   save a screenshot once the game is shown, then stop
-  --headless          no window, even when a display is present
-  --headed            a window (needs a display)
-  --speech-dir DIR    where spoken audio is written when there is no sound device
-  --profile DIR       keep the game's cookies and storage in DIR across runs
-                      (without it they last for one run)
-  --help              this text
-`;
+import { watchFailurePanel } from './failure_watch';
+import { type CommandLine, parseCommandLine, UsageError, usage } from './options';
+import { type PreviewSession, startPreview } from './session';
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      host: { type: 'string' },
-      files: { type: 'string' },
-      screenshot: { type: 'string' },
-      headless: { type: 'boolean' },
-      headed: { type: 'boolean' },
-      'speech-dir': { type: 'string' },
-      profile: { type: 'string' },
-      help: { type: 'boolean' },
-    },
-  });
-  if (values.help) {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help')) {
     process.stdout.write(usage);
     return;
   }
+  const options = parseCommandLine(argv);
   const started = Date.now();
-  const headless = values.headless ? true : values.headed ? false : undefined;
   const session = await startPreview({
-    host: values.host,
-    filesDir: values.files,
-    headless: values.screenshot && headless === undefined ? true : headless,
-    speechDir: values['speech-dir'],
-    profileDir: values.profile,
+    host: options.source.kind === 'demo' ? undefined : options.gameHost,
+    source:
+      options.source.kind === 'devServer' || options.source.kind === 'folder'
+        ? options.source
+        : undefined,
+    filesDir: options.filesDir,
+    headless: options.headless,
+    device: options.device,
+    landscape: options.landscape,
+    speechDir: options.speechDir,
+    profileDir: options.profileDir,
     onProgress: (line) => console.log(line),
+    onPageLog: options.quiet ? undefined : (line) => console.log(line),
   });
 
   let stopping = false;
@@ -57,41 +43,74 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop(0));
   session.browser.on('disconnected', () => void stop(0));
 
-  console.log(
-    `Zolvar Manager preview is running (${((Date.now() - started) / 1000).toFixed(1)} s).`,
-  );
-  console.log(
-    `  app:        ${session.appUrl} in Chromium, ${session.headless ? 'headless' : 'in a window'}`,
-  );
-  console.log(
-    session.demoHost
-      ? `  game host:  https://${session.gameHost}/zolvarmanager/ → demo host on 127.0.0.1:${session.demoHost.port}`
-      : `  game host:  https://${session.gameHost}/zolvarmanager/`,
-  );
-  console.log(`  speech:     espeak-ng; audio without a sound device goes to ${session.speechDir}`);
-  if (values.files) console.log(`  files:      ${values.files}`);
+  printSummary(session, options, Date.now() - started);
+  void watchFailurePanel(session.page, () => console.log(session.pageLog.failureLine()));
 
-  if (values.screenshot) {
+  if (options.screenshot) {
     const outcome = await session.waitUntilSettled(40_000);
-    await session.page.screenshot({ path: values.screenshot }).catch(() => {});
-    if (outcome === 'shown') {
-      console.log(`Screenshot of the shown game: ${values.screenshot}`);
+    await session.page.screenshot({ path: options.screenshot }).catch(() => {});
+    const failures = session.pageLog.failures();
+    if (outcome === 'shown' && failures.length === 0) {
+      console.log(`Screenshot of the shown game: ${options.screenshot}`);
       await stop(0);
     } else {
+      const what =
+        outcome === 'shown'
+          ? `requests of the game page failed: ${failures.join('; ')}`
+          : outcome === 'failed'
+            ? 'the app shows its failure panel'
+            : 'the game page was still loading after 40 seconds';
       console.error(
-        `The game was not shown (${outcome === 'failed' ? 'the app shows its failure panel' : 'still loading'}); screenshot: ${values.screenshot}`,
+        `The game page did not load fully (${what}); screenshot: ${options.screenshot}`,
       );
       await stop(1);
     }
     return;
   }
+  listenForReloads(session);
   session
     .waitUntilShown(40_000)
-    .then(() => console.log('The game is shown. Ctrl-C stops the preview.'))
+    .then(() => console.log('The game is shown. r and Enter reloads it; Ctrl-C stops the preview.'))
     .catch(() => console.log('The game is not shown yet; the app shows its state. Ctrl-C stops.'));
 }
 
+function printSummary(session: PreviewSession, options: CommandLine, elapsedMs: number): void {
+  const home = `https://${session.gameHost}/zolvarmanager/`;
+  const origin =
+    options.source.kind === 'demo'
+      ? ` → demo host on 127.0.0.1:${session.demoHost?.port}`
+      : options.source.kind === 'devServer'
+        ? ` → development server ${options.source.origin}`
+        : options.source.kind === 'folder'
+          ? ` → folder ${options.source.dir}`
+          : '';
+  const sideways = options.landscape ? ', landscape' : '';
+  console.log(`Zolvar Manager preview is running (${(elapsedMs / 1000).toFixed(1)} s).`);
+  console.log(
+    `  app:        ${session.appUrl} in Chromium, ${session.headless ? 'headless' : 'in a window'}`,
+  );
+  console.log(`  phone:      ${options.device}${sideways}`);
+  console.log(`  game host:  ${home}${origin}`);
+  console.log(`  speech:     espeak-ng; audio without a sound device goes to ${session.speechDir}`);
+  if (options.filesDir) console.log(`  files:      ${options.filesDir}`);
+}
+
+/** "r" and Enter on the terminal loads the game's first page again, without the question. */
+function listenForReloads(session: PreviewSession): void {
+  if (!process.stdin.isTTY) return;
+  const lines = createInterface({ input: process.stdin, terminal: false });
+  lines.on('line', (line) => {
+    if (line.trim().toLowerCase() !== 'r') return;
+    console.log('Reloading the game.');
+    session.bridge.reloadGame();
+  });
+}
+
 main().catch((error: unknown) => {
+  if (error instanceof UsageError) {
+    console.error(`npm run preview: ${error.message}`);
+    process.exit(error.exitCode);
+  }
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

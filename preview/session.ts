@@ -1,6 +1,6 @@
 // One running preview: the demo game host (unless another host is named), the app's web build on
 // loopback, and Chromium showing the app at phone size with the bridge in place.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -12,20 +12,29 @@ import { PreviewBridgeServer, type PickRequest } from './bridge_server';
 import { makeAppSite } from './app_site';
 import { openBrowser } from './browser_profile';
 import { makeDemoCertificate } from './cert';
-import { demoDocumentFetcher } from './document_fetch';
 import { chromiumArgs, findChromium } from './chromium';
 import { startDemoHost, type DemoHost } from './demo_host/server';
+import { defaultDevice, type DeviceName, devices, viewportOf, webViewUserAgent } from './devices';
 import { pickFromFolder, pickFromTerminal } from './files';
+import { type OriginSource, startGameOrigin } from './game_origin';
+import { PageLog } from './page_log';
 import { EspeakEngine, SilentEngine, soundDeviceAvailable } from './speech/espeak_engine';
 import type { NodeSpeechEngine, Utterance } from './speech/speech_engine';
 import { ensureWebBuild } from './web_build';
 
 export const projectRoot = resolve(__dirname, '..');
-export const phoneViewport = { width: 412, height: 915 };
+export const phoneViewport = viewportOf(defaultDevice, false);
 
 export interface PreviewOptions {
   /** Another game host instead of the demo. */
   readonly host?: string;
+  /** Serves the game host from a development server or a folder instead of the internet. */
+  readonly source?: OriginSource;
+  /** Default: the typical phone, upright. */
+  readonly device?: DeviceName;
+  readonly landscape?: boolean;
+  /** Lines about the game page (console, errors, failed requests); nothing when absent. */
+  readonly onPageLog?: (line: string) => void;
   /** Folder whose files answer "pick". */
   readonly filesDir?: string;
   /** Answers "pick" (tests); wins over filesDir. */
@@ -56,6 +65,8 @@ export interface PreviewSession {
   readonly bridge: PreviewBridgeServer;
   readonly utterances: Utterance[];
   readonly speechDir: string;
+  /** The game page's console, errors and failed requests, and why a load failed. */
+  readonly pageLog: PageLog;
   readonly headless: boolean;
   /** The game frame now on screen. */
   gameFrame(): Frame | undefined;
@@ -72,20 +83,44 @@ export const loadingText = 'Zolvar Manager açılıyor…';
 export const failureHeading = 'Oyuna bağlanılamadı';
 
 export async function startPreview(options: PreviewOptions = {}): Promise<PreviewSession> {
-  const useDemo = options.host === undefined;
+  const useDemo = options.host === undefined && options.source === undefined;
   const gameHost = gameHostFrom(options.host ?? process.env.EXPO_PUBLIC_ZOLVAR_GAME_HOST);
   const headless = options.headless ?? !process.env.DISPLAY;
+  const device = options.device ?? defaultDevice;
+  const viewport = viewportOf(device, options.landscape === true);
+  const cleanups: (() => Promise<unknown>)[] = [];
+  // Speech files go to one temporary folder, removed at the end, unless a folder was named.
   const speechDir = options.speechDir ?? mkdtempSync(join(tmpdir(), 'zolvar-speech-'));
   mkdirSync(speechDir, { recursive: true });
+  const stopAll = async () => {
+    for (const cleanup of cleanups) await cleanup().catch(() => {});
+    if (options.speechDir === undefined) rmSync(speechDir, { recursive: true, force: true });
+  };
+  const pageLog = new PageLog(gameHost, options.onPageLog);
 
-  const [buildDir, demo, appSite] = await Promise.all([
-    options.buildDir ?? ensureWebBuild({ projectRoot, gameHost, onProgress: options.onProgress }),
-    useDemo ? startDemo(gameHost) : Promise.resolve(undefined),
-    makeAppSite(gameHost),
-  ]);
-  const cleanups: (() => Promise<unknown>)[] = [];
+  const demoStart = useDemo ? startDemo(gameHost) : undefined;
+  const originStart = options.source
+    ? startOrigin(gameHost, options.source, options.onProgress)
+    : undefined;
+  demoStart?.then((demo) => cleanups.push(() => demo.host.close()), noop);
+  originStart?.then((origin) => cleanups.push(() => origin.server.close()), noop);
   try {
-    if (demo) cleanups.push(() => demo.host.close());
+    const [buildDir, demo, origin, appSite] = await Promise.all([
+      options.buildDir ?? ensureWebBuild({ projectRoot, gameHost, onProgress: options.onProgress }),
+      demoStart,
+      originStart,
+      makeAppSite(gameHost),
+    ]);
+    const served = demo
+      ? { hosts: demo.host.hostNames, port: demo.host.port, spkiHash: demo.spkiHash }
+      : origin
+        ? {
+            hosts: [gameHost],
+            port: origin.server.port,
+            spkiHash: origin.spkiHash,
+            certificate: origin.certificate,
+          }
+        : undefined;
     const appServer: AppServer = await startAppServer(buildDir, {
       host: appSite.host,
       key: appSite.certificate.key,
@@ -93,32 +128,43 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     });
     cleanups.push(() => appServer.close());
 
+    const launch = {
+      executablePath: findChromium(),
+      headless,
+      args: [
+        ...chromiumArgs({
+          mappedHosts: served?.hosts ?? [],
+          demoPort: served?.port,
+          spkiHash: served?.spkiHash,
+          appSite: {
+            host: appSite.host,
+            port: appServer.port,
+            spkiHash: appSite.certificate.spkiHash,
+          },
+        }),
+        // The game frame runs in a renderer of its own, which the page's emulated pixel ratio
+        // does not reach; without a window the browser's own ratio can be the phone's.
+        ...(headless
+          ? [`--force-device-scale-factor=${devices[device].deviceScaleFactor}`]
+          : [`--window-size=${viewport.width + 20},${viewport.height + 120}`]),
+      ],
+      // The locale of the browser's own texts on Linux.
+      env: { ...process.env, LANGUAGE: 'tr' },
+    };
+    // The phone as it is: its size and pixel ratio, touch and a coarse pointer, and the user
+    // agent of its web view.
     const { browser, context, page, close } = await openBrowser(
-      {
-        executablePath: findChromium(),
-        headless,
-        args: [
-          ...chromiumArgs({
-            mappedHosts: demo?.host.hostNames ?? [],
-            demoPort: demo?.host.port,
-            spkiHash: demo?.spkiHash,
-            appSite: {
-              host: appSite.host,
-              port: appServer.port,
-              spkiHash: appSite.certificate.spkiHash,
-            },
-          }),
-          ...(headless
-            ? []
-            : [`--window-size=${phoneViewport.width + 20},${phoneViewport.height + 120}`]),
-        ],
-      },
-      {
-        viewport: phoneViewport,
+      launch,
+      (version) => ({
+        viewport,
+        screen: viewport,
         locale: 'tr-TR',
-        deviceScaleFactor: 1,
+        deviceScaleFactor: devices[device].deviceScaleFactor,
+        hasTouch: true,
+        isMobile: true,
+        userAgent: webViewUserAgent(version),
         serviceWorkers: 'block',
-      },
+      }),
       options.profileDir,
     );
     cleanups.unshift(close);
@@ -143,10 +189,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       projectRoot,
       createEngine,
       pick,
-      allowFraming: !useDemo,
-      fetchDocument: demo
-        ? demoDocumentFetcher(demo.host.port, demo.certificate, context)
-        : undefined,
+      allowFraming: !useDemo && !options.source,
+      observe: (observation) => pageLog.observe(observation),
     });
     await bridge.install();
     if (options.controlClock) await page.clock.install();
@@ -162,6 +206,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       bridge,
       utterances,
       speechDir,
+      pageLog,
       headless,
       gameFrame: () => bridge.gameFrame(),
       waitUntilShown: (timeoutMs = 20_000) => waitUntilShown(page, timeoutMs),
@@ -178,21 +223,35 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       },
       close: async () => {
         bridge.close();
-        for (const cleanup of cleanups) await cleanup().catch(() => {});
+        await stopAll();
       },
     };
     return session;
   } catch (error) {
-    for (const cleanup of cleanups) await cleanup().catch(() => {});
+    // Whatever did start is stopped again.
+    await Promise.allSettled([demoStart, originStart]);
+    await stopAll();
     throw error;
   }
+}
+
+const noop = () => {};
+
+async function startOrigin(
+  gameHost: string,
+  source: OriginSource,
+  onProblem?: (line: string) => void,
+) {
+  const certificate = await makeDemoCertificate([gameHost]);
+  const server = await startGameOrigin({ gameHost, source, certificate, onProblem });
+  return { server, spkiHash: certificate.spkiHash, certificate: certificate.cert };
 }
 
 async function startDemo(gameHost: string) {
   const names = [gameHost, 'haber.example', 'reklam.example'];
   const certificate = await makeDemoCertificate(names);
   const host = await startDemoHost(gameHost, certificate);
-  return { host, spkiHash: certificate.spkiHash, certificate: certificate.cert };
+  return { host, spkiHash: certificate.spkiHash };
 }
 
 async function waitUntilShown(page: Page, timeoutMs: number): Promise<void> {

@@ -27,5 +27,9 @@ export function createAppPlatform(): AppPlatform {
     timers: new PreviewTimerService(),
     urlLauncher: new PreviewUrlLauncher(bridge),
     WebViewHost: PreviewWebViewHost,
+    subscribeDeveloperReloads: (reload) =>
+      bridge.listen('app', (event) => {
+        if (event.kind === 'reload') reload();
+      }),
   };
 }

@@ -13,4 +13,9 @@ export interface AppPlatform {
   readonly urlLauncher: UrlLauncher;
   /** Draws a browser's hosted web view inside the screen. */
   readonly WebViewHost: ComponentType<{ description: WebViewDescription }>;
+  /**
+   * Reloads asked for by a developer tool (the desktop preview's terminal), which skip the
+   * players' question. Returns the unsubscribe call. The phone has none.
+   */
+  readonly subscribeDeveloperReloads?: (reload: () => void) => () => void;
 }

@@ -38,8 +38,12 @@ export class PreviewBridge {
     this.call('reply', { replyId, value }).catch(() => {});
   }
 
-  listen(target: string, listener: (event: PreviewEvent) => void): void {
+  /** Returns the call that stops this listener. */
+  listen(target: string, listener: (event: PreviewEvent) => void): () => void {
     this.listeners.set(target, listener);
+    return () => {
+      if (this.listeners.get(target) === listener) this.listeners.delete(target);
+    };
   }
 }
 

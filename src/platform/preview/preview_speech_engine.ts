@@ -6,6 +6,9 @@ import { type PreviewBridge, uniqueTarget } from './bridge';
 export class PreviewSpeechEngine implements TextToSpeechEngine {
   private readonly id = uniqueTarget('tts');
   private onError: ((error: unknown) => void) | undefined;
+  // The last rate and pitch the engine took: an unchanged value is not sent again.
+  private rate: number | undefined;
+  private pitch: number | undefined;
 
   constructor(private readonly bridge: PreviewBridge) {
     bridge.listen(this.id, (event) => {
@@ -27,6 +30,9 @@ export class PreviewSpeechEngine implements TextToSpeechEngine {
     return this.call('getEngines');
   }
   async setEngine(engine: string): Promise<void> {
+    // Another engine starts with its own rate and pitch.
+    this.rate = undefined;
+    this.pitch = undefined;
     await this.call('setEngine', engine);
   }
   isLanguageInstalled(language: string): Promise<unknown> {
@@ -48,10 +54,16 @@ export class PreviewSpeechEngine implements TextToSpeechEngine {
     await this.call('setVolume', volume);
   }
   async setSpeechRate(rate: number): Promise<void> {
+    if (rate === this.rate) return;
+    this.rate = undefined;
     await this.call('setSpeechRate', rate);
+    this.rate = rate;
   }
   async setPitch(pitch: number): Promise<void> {
+    if (pitch === this.pitch) return;
+    this.pitch = undefined;
     await this.call('setPitch', pitch);
+    this.pitch = pitch;
   }
   speak(text: string): Promise<unknown> {
     return this.call('speak', text);

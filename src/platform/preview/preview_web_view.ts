@@ -38,6 +38,9 @@ export class PreviewWebViewController implements WebViewController {
   private onPermission: ((request: PermissionRequest) => void) | undefined;
   private onFileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | undefined;
   private onRendererGone: (() => void) | undefined;
+  /** The game page's address as the preview last reported it; undefined until one is known. */
+  private address: string | undefined;
+  private addressKnown = false;
 
   constructor(private readonly bridge: PreviewBridge) {
     const frame = document.createElement('iframe');
@@ -76,6 +79,7 @@ export class PreviewWebViewController implements WebViewController {
   }
 
   async currentUrl(): Promise<string | undefined> {
+    if (this.addressKnown) return this.address;
     const url = await this.call<string | null>('webView.currentUrl');
     return url ?? undefined;
   }
@@ -90,6 +94,11 @@ export class PreviewWebViewController implements WebViewController {
 
   async goBack(): Promise<void> {
     await this.call('webView.goBack');
+  }
+
+  private track(url: unknown): void {
+    this.address = typeof url === 'string' && url !== '' ? url : undefined;
+    this.addressKnown = true;
   }
 
   async addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
@@ -192,7 +201,12 @@ export class PreviewWebViewController implements WebViewController {
       case 'httpError':
         this.navigation?.onHttpError(event.error as HttpResponseError);
         return;
+      case 'addressChanged':
+        this.track(event.url);
+        return;
       case 'scriptMessage':
+        // Sent with the address of the page that posted it.
+        if (event.url !== undefined) this.track(event.url);
         this.channels.get(String(event.channel))?.(String(event.message));
         return;
       case 'alert':

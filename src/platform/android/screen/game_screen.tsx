@@ -13,6 +13,7 @@ import { TextButton } from './text_button';
 
 export interface GameScreenPlatform extends GameScreenServices {
   readonly WebViewHost: ComponentType<{ description: WebViewDescription }>;
+  readonly subscribeDeveloperReloads?: (reload: () => void) => () => void;
 }
 
 export interface GameScreenProps {
@@ -51,6 +52,11 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
     });
     return () => subscription.remove();
   }, [state, dialogs]);
+
+  useEffect(
+    () => platform.subscribeDeveloperReloads?.(() => void state.reload()),
+    [platform, state],
+  );
 
   const pageUsable = !loading && !failed;
   const pageHidden = loading || failed;

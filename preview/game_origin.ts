@@ -1,0 +1,113 @@
+// The game host served from the developer's own build: an HTTPS server on loopback that answers
+// for the game host (with the certificate the launched browser alone trusts) and hands every
+// request, WebSocket upgrades included, to a development server, or serves it from a folder.
+// Paths are kept: https://HOST/zolvarmanager/x comes from DEV-SERVER/zolvarmanager/x or
+// DIR/zolvarmanager/x.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { Duplex } from 'node:stream';
+
+import { createProxyServer } from 'http-proxy-3';
+import sirv from 'sirv';
+
+import { withoutFramingRules } from './bridge_server';
+import type { DemoCertificate } from './cert';
+
+export type OriginSource =
+  | { readonly kind: 'devServer'; readonly origin: string }
+  | { readonly kind: 'folder'; readonly dir: string };
+
+export interface GameOrigin {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export interface GameOriginOptions {
+  readonly gameHost: string;
+  readonly source: OriginSource;
+  readonly certificate: DemoCertificate;
+  /** One line about a request the development server could not answer. */
+  readonly onProblem?: (line: string) => void;
+}
+
+/** A redirect to the development server's own address points at the game host instead. */
+export function gameLocation(location: string, devOrigin: string, gameHost: string): string {
+  if (location === devOrigin || location.startsWith(`${devOrigin}/`)) {
+    return `https://${gameHost}${location.slice(devOrigin.length) || '/'}`;
+  }
+  return location;
+}
+
+export async function startGameOrigin(options: GameOriginOptions): Promise<GameOrigin> {
+  const { gameHost, source, certificate } = options;
+  const sockets = new Set<Duplex>();
+  let handle: (request: IncomingMessage, response: ServerResponse) => void;
+  let upgrade: ((request: IncomingMessage, socket: Duplex, head: Buffer) => void) | undefined;
+  let stopProxy = () => {};
+
+  if (source.kind === 'devServer') {
+    const proxy = createProxyServer({
+      target: source.origin,
+      changeOrigin: true,
+      ws: true,
+      xfwd: true,
+      // A development server on loopback commonly has a self-made certificate.
+      secure: false,
+      cookieDomainRewrite: '',
+    });
+    proxy.on('proxyRes', (proxyRes) => {
+      const location = proxyRes.headers.location;
+      if (typeof location === 'string') {
+        proxyRes.headers.location = gameLocation(location, source.origin, gameHost);
+      }
+      const kept = withoutFramingRules(proxyRes.headers as Record<string, string>);
+      for (const name of Object.keys(proxyRes.headers)) {
+        if (!(name in kept)) delete proxyRes.headers[name];
+        else proxyRes.headers[name] = kept[name];
+      }
+    });
+    proxy.on('error', (error, request, target) => {
+      const code = (error as NodeJS.ErrnoException).code ?? error.message;
+      options.onProblem?.(
+        `The development server ${source.origin} could not be reached for ${request.url ?? '/'} (${code}).`,
+      );
+      // No answer at all, so the browser sees an unreachable host, as a phone would.
+      target.destroy();
+    });
+    handle = (request, response) => proxy.web(request, response);
+    upgrade = (request, socket, head) => proxy.ws(request, socket, head);
+    stopProxy = () => proxy.close();
+  } else {
+    const files = sirv(source.dir, { dev: true, dotfiles: false });
+    handle = (request, response) =>
+      files(request, response, () => {
+        response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+        response.end(`Not found: ${request.url ?? '/'}`);
+      });
+  }
+
+  const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, (q, r) =>
+    handle(q, r),
+  );
+  if (upgrade) server.on('upgrade', upgrade);
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : 0);
+    });
+  });
+  return {
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        stopProxy();
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,108 @@
+// What the game page does, for the developer at the terminal: its console, its uncaught errors,
+// its failed requests, one line each with the page's address; and why the app shows its failure
+// panel. It also knows whether the game page now shown loaded without a failed sub-resource.
+
+/** Something the preview saw in the game's web view. */
+export type PageObservation =
+  | {
+      readonly kind: 'console';
+      readonly level: string;
+      readonly text: string;
+      readonly url: string;
+    }
+  | { readonly kind: 'pageError'; readonly text: string; readonly url: string }
+  /** A new document of the game page itself (not of a frame inside it). */
+  | { readonly kind: 'documentStarted'; readonly url: string }
+  | {
+      readonly kind: 'requestFailed';
+      readonly url: string;
+      /** The address of the page that made the request. */
+      readonly pageUrl: string;
+      /** The request of the game page's own document. */
+      readonly isDocument: boolean;
+      /** Made by the game page itself, not by a frame inside it. */
+      readonly ofGamePage: boolean;
+      readonly status?: number;
+      readonly error?: string;
+    };
+
+type Failure = Extract<PageObservation, { kind: 'requestFailed' }>;
+
+const oneLine = (text: string) => text.replace(/\s*\r?\n\s*/g, ' ↵ ').slice(0, 2000);
+
+function why(failure: Failure): string {
+  return failure.status !== undefined ? `HTTP ${failure.status}` : (failure.error ?? 'failed');
+}
+
+export function describeObservation(observation: PageObservation): string | undefined {
+  switch (observation.kind) {
+    case 'console':
+      return `[game ${observation.level}] ${oneLine(observation.text)} (${observation.url})`;
+    case 'pageError':
+      return `[game uncaught] ${oneLine(observation.text)} (${observation.url})`;
+    case 'requestFailed':
+      return `[game request] ${why(observation)}: ${observation.url} (${observation.pageUrl})`;
+    default:
+      return undefined;
+  }
+}
+
+/** Why the page could not be shown, from the failure of its load (if any). */
+export function failureReason(failure: Failure | undefined, gameHost: string): string {
+  if (!failure) return 'the page did not finish loading within 35 seconds';
+  if (failure.status !== undefined) return `${failure.url} answered HTTP ${failure.status}`;
+  const error = failure.error ?? '';
+  if (/ERR_CERT|ERR_SSL|CERTIFICATE/i.test(error)) {
+    return `the certificate of ${gameHost} was refused (${error})`;
+  }
+  return `${failure.url} could not be reached (${error || 'no answer'})`;
+}
+
+export class PageLog {
+  /** Failed requests of the game page now loading or shown. */
+  private currentFailures: Failure[] = [];
+  private loadFailure: Failure | undefined;
+
+  constructor(
+    private readonly gameHost: string,
+    private readonly print?: (line: string) => void,
+  ) {}
+
+  observe(observation: PageObservation): void {
+    if (observation.kind === 'documentStarted') {
+      // The failures of the document's own request (an HTTP error page) stay with it.
+      this.currentFailures = this.currentFailures.filter(
+        (failure) => failure.isDocument && failure.url === observation.url,
+      );
+      this.loadFailure = this.currentFailures[0];
+      return;
+    }
+    if (observation.kind === 'requestFailed') {
+      if (observation.ofGamePage) this.currentFailures.push(observation);
+      // The app gives up on a failed document, or an HTTP error on the game's first page.
+      if (observation.isDocument || isFirstPagePath(observation.url)) {
+        this.loadFailure ??= observation;
+      }
+    }
+    const line = describeObservation(observation);
+    if (line !== undefined) this.print?.(line);
+  }
+
+  /** The one line that says why the failure panel shows. */
+  failureLine(): string {
+    return `The game is not shown: ${failureReason(this.loadFailure, this.gameHost)}.`;
+  }
+
+  /** The failed requests of the game page now shown (its document and sub-resources). */
+  failures(): readonly string[] {
+    return this.currentFailures.map((failure) => `${why(failure)}: ${failure.url}`);
+  }
+}
+
+function isFirstPagePath(url: string): boolean {
+  try {
+    return new URL(url).pathname === '/zolvarmanager/';
+  } catch {
+    return false;
+  }
+}
