@@ -13,9 +13,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   userInterfaceStyle: 'light',
   backgroundColor: '#F3F3ED',
+  icon: './assets/images/icon.png',
   platforms: ['android', 'web'],
   android: {
     package: applicationId,
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#225843',
+    },
+    // The web view's cookies hold the player's login: no backup may carry them off the phone.
+    allowBackup: false,
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: [
       'android.permission.CAMERA',
@@ -29,5 +37,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   extra: { gameHost },
-  plugins: ['./plugins/withTextToSpeechQueries', './plugins/withTurkishLocale'],
+  plugins: [
+    './plugins/withTextToSpeechQueries',
+    './plugins/withTurkishLocale',
+    './plugins/withCleartextTrafficOff',
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: '#F3F3ED',
+        image: './assets/images/splash-icon.png',
+        imageWidth: 160,
+      },
+    ],
+  ],
 });

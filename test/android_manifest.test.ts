@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import { introspectConfig, runExpoConfig } from './support/expo_config';
 
 type Entry = { $?: Record<string, string> };
@@ -82,6 +85,120 @@ describe('Android manifest', () => {
     expect(config.android?.package).toBe('com.zolvarmanager.app');
     const custom = introspectConfig({ EXPO_PUBLIC_ZOLVAR_APPLICATION_ID: 'org.example.game' });
     expect(custom.android?.package).toBe('org.example.game');
+  });
+});
+
+type Resource = { $: { name: string; parent?: string }; _?: string };
+type Resources = {
+  resources: { color?: Resource[]; style?: (Resource & { item?: Resource[] })[] };
+};
+
+const SEED_COLOUR = '#225843';
+const BACKGROUND_COLOUR = '#F3F3ED';
+
+/** What keeps a release build from shipping: backups, cleartext, icon, splash, version. */
+function releaseProblems(
+  application: Record<string, string>,
+  launchTheme: string | undefined,
+  colors: Resources,
+  styles: Resources,
+): string[] {
+  const problems: string[] = [];
+  const color = (reference: string | undefined) =>
+    colors.resources.color?.find((entry) => `@color/${entry.$.name}` === reference)?._;
+  const style = (name: string | undefined) =>
+    styles.resources.style?.find((entry) => `@style/${entry.$.name}` === name);
+  const item = (theme: ReturnType<typeof style>, name: string) =>
+    theme?.item?.find((entry) => entry.$.name === name)?._;
+
+  if (application['android:allowBackup'] !== 'false') problems.push('backups allowed');
+  for (const rules of ['android:dataExtractionRules', 'android:fullBackupContent']) {
+    if (rules in application) problems.push(`backup rules set: ${rules}`);
+  }
+  if (application['android:usesCleartextTraffic'] !== 'false') {
+    problems.push('cleartext traffic not turned off');
+  }
+  if (application['android:icon'] !== '@mipmap/ic_launcher') problems.push('no launcher icon');
+  if (application['android:roundIcon'] !== '@mipmap/ic_launcher_round') {
+    problems.push('no round launcher icon');
+  }
+  if (color('@color/iconBackground') !== SEED_COLOUR) {
+    problems.push(`adaptive icon background is not ${SEED_COLOUR}`);
+  }
+  const splash = style(launchTheme);
+  if (!splash || splash.$.parent !== 'Theme.SplashScreen') problems.push('no splash screen theme');
+  if (color(item(splash, 'windowSplashScreenBackground')) !== BACKGROUND_COLOUR) {
+    problems.push(`splash background is not ${BACKGROUND_COLOUR}`);
+  }
+  if (!item(splash, 'windowSplashScreenAnimatedIcon')) problems.push('splash has no image');
+  return problems;
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(file: string): [number, number] {
+  const data = readFileSync(file);
+  expect(data.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [data.readUInt32BE(16), data.readUInt32BE(20)];
+}
+
+describe('Android release build', () => {
+  const config = introspectConfig() as ReturnType<typeof introspectConfig> & {
+    icon?: string;
+    android?: { versionCode?: number; adaptiveIcon?: { foregroundImage?: string } };
+    _internal: { modResults: { android: { colors: Resources; styles: Resources } } };
+  };
+  const android = config._internal.modResults.android;
+  const application = (android.manifest.manifest.application as Entry[])[0]!.$!;
+  const activity = (
+    (android.manifest.manifest.application as { activity?: Entry[] }[])[0]!.activity ?? []
+  ).find((entry) => entry.$?.['android:name'] === '.MainActivity');
+
+  test('keeps the login on the phone, speaks only HTTPS, starts on our icon and colours', () => {
+    expect(
+      releaseProblems(application, activity?.$?.['android:theme'], android.colors, android.styles),
+    ).toEqual([]);
+  });
+
+  test('the check reports each kind of problem', () => {
+    const none: Resources = { resources: {} };
+    expect(
+      releaseProblems(
+        { 'android:allowBackup': 'true', 'android:dataExtractionRules': '@xml/rules' },
+        undefined,
+        none,
+        none,
+      ),
+    ).toEqual([
+      'backups allowed',
+      'backup rules set: android:dataExtractionRules',
+      'cleartext traffic not turned off',
+      'no launcher icon',
+      'no round launcher icon',
+      `adaptive icon background is not ${SEED_COLOUR}`,
+      'no splash screen theme',
+      `splash background is not ${BACKGROUND_COLOUR}`,
+      'splash has no image',
+    ]);
+  });
+
+  test('the icon images are square 1024 px PNGs, and the build has a version code', () => {
+    const root = resolve(__dirname, '..');
+    for (const image of [config.icon, config.android?.adaptiveIcon?.foregroundImage]) {
+      expect(pngSize(resolve(root, image!))).toEqual([1024, 1024]);
+    }
+    expect(Number.isInteger(config.android?.versionCode)).toBe(true);
+    expect(config.android!.versionCode).toBeGreaterThan(0);
+  });
+
+  test('EAS builds a development and a preview APK and a production app bundle', () => {
+    const eas = JSON.parse(readFileSync(resolve(__dirname, '..', 'eas.json'), 'utf8'));
+    expect(eas.build.development).toMatchObject({
+      distribution: 'internal',
+      android: { buildType: 'apk', gradleCommand: ':app:assembleDebug' },
+    });
+    expect(eas.build.preview).toMatchObject({ android: { buildType: 'apk' } });
+    expect(eas.build.preview.android.gradleCommand).toBeUndefined();
+    expect(eas.build.production).toMatchObject({ android: { buildType: 'app-bundle' } });
   });
 });
 

@@ -19,6 +19,7 @@ const projectFiles = [
   'index.ts',
   'config',
   'plugins',
+  'assets/images',
 ];
 
 /** Generates the Android project from the app config into a throw-away copy of the project. */

@@ -1,0 +1,110 @@
+// React Native's Android classes as a jar, built from the sources in node_modules: kapt writes
+// Java stubs of the Kotlin sources, and ecj compiles them with React Native's Java sources. Method
+// bodies that reach libraries absent here (Fresco, OkHttp, Yoga's JNI…) compile to throwing
+// methods; the signatures are the real ones.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+import {
+  cacheDir,
+  classpath,
+  debianJars,
+  ecj,
+  fingerprint,
+  isFile,
+  jar,
+  javac,
+  kotlinc,
+  kotlinHome,
+  kotlinStdlib,
+  jetbrainsAnnotations,
+  listFiles,
+  packageDir,
+  toolDir,
+} from './toolchain.mjs';
+
+export const reactAndroidDir = join(packageDir('react-native'), 'ReactAndroid');
+const sourceRoot = join(reactAndroidDir, 'src', 'main', 'java');
+
+// These import the codegen output of React Native's own module specs, which the app build does
+// not need from source.
+const needsOwnCodegen = (file) => readFileSync(file, 'utf8').includes('com.facebook.fbreact.specs');
+
+export function reactNativeJar(androidJar, standInsJar, report) {
+  const kotlinSources = listFiles(sourceRoot, ['.kt']).filter((file) => !needsOwnCodegen(file));
+  const javaSources = listFiles(sourceRoot, ['.java']);
+  // The jars' names carry the digests of what they are made from.
+  const key = fingerprint(
+    [...kotlinSources, ...javaSources, join(toolDir, 'react-native.mjs')],
+    basename(androidJar),
+    basename(standInsJar),
+    kotlinHome,
+  );
+  const jarFile = join(cacheDir, `react-native-${key}.jar`);
+  if (isFile(jarFile)) return jarFile;
+
+  const work = join(cacheDir, 'work-react-native');
+  rmSync(work, { recursive: true, force: true });
+  const dirs = Object.fromEntries(
+    ['processor', 'stubs', 'generated', 'kapt-classes', 'kotlin', 'classes'].map((name) => {
+      const dir = join(work, name);
+      mkdirSync(dir, { recursive: true });
+      return [name, dir];
+    }),
+  );
+  javac(['-d', dirs.processor, join(toolDir, 'kapt', 'NoopProcessor.java')], { what: 'javac' });
+  const sourcesFile = join(work, 'sources.txt');
+  writeFileSync(sourcesFile, [...kotlinSources, ...javaSources].join('\n'));
+  const libraries = classpath([
+    androidJar,
+    standInsJar,
+    kotlinStdlib,
+    jetbrainsAnnotations,
+    ...debianJars,
+  ]);
+  kotlinc(
+    [
+      // kapt's K2 front end crashes on React Native's sources; the K1 one writes clean stubs.
+      `-Xplugin=${join(kotlinHome, 'lib', 'kotlin-annotation-processing.jar')}`,
+      ...kaptOptions({
+        aptMode: 'stubs',
+        useK2: 'false',
+        stubs: dirs.stubs,
+        sources: dirs.generated,
+        classes: dirs['kapt-classes'],
+        correctErrorTypes: 'true',
+        apclasspath: dirs.processor,
+        processors: 'androidcheck.NoopProcessor',
+      }),
+      '-language-version',
+      '1.9',
+      // React Native's own flag; without it kapt reports a missing override that is not.
+      '-Xjvm-default=all',
+      '-no-stdlib',
+      '-no-reflect',
+      '-nowarn',
+      '-cp',
+      libraries,
+      '-d',
+      dirs.kotlin,
+      `@${sourcesFile}`,
+    ],
+    { what: 'kapt (React Native stubs)' },
+  );
+  const ecjSources = join(work, 'ecj-sources.txt');
+  writeFileSync(ecjSources, [...listFiles(dirs.stubs, ['.java']), ...javaSources].join('\n'));
+  ecj(['-cp', libraries, '-d', dirs.classes, `@${ecjSources}`]);
+  jar(dirs.classes, jarFile);
+  rmSync(work, { recursive: true, force: true });
+  report(
+    `built React Native's classes from ReactAndroid (${kotlinSources.length} Kotlin, ${javaSources.length} Java files)`,
+  );
+  return jarFile;
+}
+
+function kaptOptions(options) {
+  return Object.entries(options).flatMap(([name, value]) => [
+    '-P',
+    `plugin:org.jetbrains.kotlin.kapt3:${name}=${value}`,
+  ]);
+}
