@@ -1,177 +1,206 @@
 // `npm run bench`: the app's overhead figures, measured side by side in one run.
-//   (a) a game page load: the app's open of the home address to the shown state, against the
-//       same browser loading the same page bare;
-//   (b) narration: the page's post to the engine's speak, with an engine that speaks nothing;
-//   (c) GamePolicy.classify throughput over a mixed address set.
+//   npm run bench                   the table
+//   npm run bench -- --json         one JSON object on stdout (progress goes to stderr)
+//   npm run bench -- --bundle       also export the Android bundles of the app and the bare app
+//   --rounds N (page loads per page, at least 30), --requests N (readings, at least 300)
+import { parseArgs } from 'node:util';
+
 import { GamePolicy } from '../src/game_policy';
 import { screenTexts } from '../src/game_screen/texts';
-import { type PreviewSession, startPreview } from './session';
+import { measureBundles, type BundleFigures } from './bench/bundle_sizes';
+import { measureClassify, type ClassifyFigures } from './bench/classify_throughput';
+import { measureNarrationCore } from './bench/narration_core';
+import { measureNarration } from './bench/narration_in_browser';
+import { measurePageLoads, type LoadFigures } from './bench/page_loads';
+import type { Summary } from './bench/stats';
+import { subresourcePagePath } from './bench/subresource_page';
+import { projectRoot, startPreview } from './session';
 
-const loadRounds = 15;
-const narrationRequests = 300;
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index] ?? NaN;
+interface BenchOptions {
+  readonly json: boolean;
+  readonly bundle: boolean;
+  readonly rounds: number;
+  readonly requests: number;
 }
 
-const median = (values: readonly number[]) => quantile(values, 0.5);
-const now = () => performance.timeOrigin + performance.now();
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-
-/** Wall-clock time in the app's page at which the game shows (loading text gone, frame opaque). */
-function shownAt(session: PreviewSession): Promise<number> {
-  // A string, so that no helper of the TypeScript runner ends up in the page.
-  return session.page.evaluate(`new Promise((resolve) => {
-    const loading = ${JSON.stringify(screenTexts.loading)};
-    const check = () => {
-      const frame = document.querySelector('iframe');
-      let visible = !!frame && !document.body.innerText.includes(loading);
-      for (let node = frame; visible && node; node = node.parentElement) {
-        if (getComputedStyle(node).opacity === '0') visible = false;
-      }
-      if (visible) resolve(performance.timeOrigin + performance.now());
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })`) as Promise<number>;
+interface BenchFigures {
+  readonly loads: LoadFigures;
+  readonly subresourceLoads: LoadFigures;
+  readonly narration: Summary;
+  readonly narrationCoreUs: Summary;
+  readonly classify: ClassifyFigures;
+  readonly bundles?: BundleFigures;
 }
 
-async function measureLoads(session: PreviewSession): Promise<{ app: number[]; bare: number[] }> {
-  const { page, context, bridge } = session;
-  const home = `https://${session.gameHost}/zolvarmanager/`;
-  const bare = await context.newPage();
-  const app: number[] = [];
-  const plain: number[] = [];
-  for (let round = 0; round < loadRounds + 1; round += 1) {
-    // The app: "Yenile", "Devam et", then from the app's open of the home address to shown.
-    // Each tab is brought to the front for its turn: a tab behind another is throttled.
-    await page.bringToFront();
-    await page.getByRole('button', { name: screenTexts.reload, exact: true }).click();
-    const loadsBefore = bridge.record.loads.length;
-    const shown = (async () => {
-      while (bridge.record.loads.length === loadsBefore) await page.waitForTimeout(1);
-      return shownAt(session);
-    })();
-    await page.getByRole('button', { name: screenTexts.proceed, exact: true }).click();
-    const end = await shown;
-    const start = bridge.record.loads[loadsBefore]!.at;
-
-    await bare.bringToFront();
-    const bareStart = now();
-    await bare.goto(home, { waitUntil: 'load' });
-    const bareEnd = now();
-    // The first round warms both up.
-    if (round > 0) {
-      app.push(end - start);
-      plain.push(bareEnd - bareStart);
-    }
-  }
-  await bare.close();
-  await page.bringToFront();
-  return { app, bare: plain };
-}
-
-async function measureNarration(session: PreviewSession): Promise<number[]> {
-  const frame = session.gameFrame();
-  if (!frame) throw new Error('No game page.');
-  const calls = session.bridge.record.speakCalls;
-  const overheads: number[] = [];
-  for (let index = 0; index < narrationRequests; index += 1) {
-    const text = `Ölçüm cümlesi ${index}.`;
-    const postedAt = await frame.evaluate(async (spoken) => {
-      const speech = (
-        window as unknown as { ZolvarNativeSpeech: { request(text: string): Promise<unknown> } }
-      ).ZolvarNativeSpeech;
-      const posted = performance.timeOrigin + performance.now();
-      await speech.request(spoken);
-      return posted;
-    }, text);
-    const call = calls.find((entry) => entry.text === text);
-    if (!call) throw new Error(`The engine never got request ${index}.`);
-    overheads.push(call.at - postedAt);
-  }
-  return overheads;
-}
-
-function measureClassify(): { perSecond: number; addresses: number } {
-  const host = GamePolicy.home.host;
-  const addresses = [
-    `https://${host}/zolvarmanager/`,
-    `https://${host}/zolvarmanager/kadro/oyuncu/?id=9#istatistik`,
-    `https://${host.toUpperCase()}:443/zolvarmanager/mac/`,
-    `https://${host}/zolvarmanager/../destek/`,
-    `https://${host}/zolvarmanager/%41bc`,
-    `https://${host}/zolvarmanager/a%2Fb`,
-    `https://${host}:8443/zolvarmanager/`,
-    `https://oyuncu@${host}/zolvarmanager/`,
-    `https://${host}/zolvarmanager/ü`,
-    `http://${host}/zolvarmanager/`,
-    'https://haber.example/zolvar-ligi/',
-    `https://alt.${host}/zolvarmanager/`,
-    'javascript:alert(1)',
-    'about:blank',
-    'mailto:destek@zolvar.example',
-    'https:///zolvarmanager/',
-    '',
-    'not a url',
-  ];
-  let checksum = 0;
-  for (let index = 0; index < 20_000; index += 1) {
-    checksum += GamePolicy.classify(addresses[index % addresses.length]!);
-  }
-  const rounds = 200_000;
-  const start = performance.now();
-  for (let index = 0; index < rounds; index += 1) {
-    checksum += GamePolicy.classify(addresses[index % addresses.length]!);
-  }
-  const seconds = (performance.now() - start) / 1000;
-  if (checksum < 0) console.log(checksum);
-  return { perSecond: rounds / seconds, addresses: addresses.length };
-}
-
-async function main(): Promise<void> {
-  const session = await startPreview({
-    headless: true,
-    speech: 'silent',
-    onProgress: (line) => console.log(line),
+function benchOptions(): BenchOptions {
+  const { values } = parseArgs({
+    options: {
+      json: { type: 'boolean', default: false },
+      bundle: { type: 'boolean', default: false },
+      rounds: { type: 'string', default: '30' },
+      requests: { type: 'string', default: '300' },
+    },
   });
+  const rounds = Number(values.rounds);
+  const requests = Number(values.requests);
+  if (!Number.isInteger(rounds) || rounds < 30) throw new Error('--rounds takes 30 or more.');
+  if (!Number.isInteger(requests) || requests < 300) {
+    throw new Error('--requests takes 300 or more.');
+  }
+  return { json: values.json, bundle: values.bundle, rounds, requests };
+}
+
+async function measure(options: BenchOptions, log: (line: string) => void): Promise<BenchFigures> {
+  // The figures of plain code first, before our own browser runs beside them.
+  const classify = await measureClassify();
+  const narrationCoreUs = await measureNarrationCore(GamePolicy.home.host, options.requests * 10);
+
+  const session = await startPreview({ headless: true, speech: 'silent', onProgress: log });
+  let browserFigures: Pick<BenchFigures, 'loads' | 'subresourceLoads' | 'narration'>;
   try {
     await session.waitUntilShown(30_000);
+    const loadOptions = { rounds: options.rounds, loadingText: screenTexts.loading, projectRoot };
     let started = Date.now();
-    const loads = await measureLoads(session);
-    console.log(`loads measured in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const loads = await measurePageLoads(session, { ...loadOptions, path: '/zolvarmanager/' });
+    const subresourceLoads = await measurePageLoads(session, {
+      ...loadOptions,
+      path: subresourcePagePath,
+    });
+    log(`page loads measured in ${seconds(started)}`);
 
     started = Date.now();
     await session.gameFrame()!.goto(`https://${session.gameHost}/zolvarmanager/mac/`);
     await session.gameFrame()!.waitForFunction('document.getElementById("zlm-mobile-style")');
     await session.waitUntilShown(30_000);
-    const narration = await measureNarration(session);
-    console.log(`narration measured in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    const classify = measureClassify();
-
-    const appMedian = median(loads.app);
-    const bareMedian = median(loads.bare);
-    console.log('');
-    console.log(`(a) game page load, median of ${loadRounds} (demo host on loopback):`);
-    console.log(`    app, open of the home address to shown: ${ms(appMedian)}`);
-    console.log(`    bare page in the same browser:          ${ms(bareMedian)}`);
-    console.log(
-      `    ratio app / bare:                       ${(appMedian / bareMedian).toFixed(2)}`,
-    );
-    console.log(
-      `(b) narration, page post to engine speak, ${narrationRequests} requests, silent engine:`,
-    );
-    console.log(
-      `    median ${ms(median(narration))}, 95th percentile ${ms(quantile(narration, 0.95))}`,
-    );
-    console.log(`(c) GamePolicy.classify over ${classify.addresses} mixed addresses:`);
-    console.log(
-      `    ${Math.round(classify.perSecond).toLocaleString('en-US')} addresses per second`,
-    );
+    const narration = await measureNarration(session, options.requests);
+    log(`narration measured in ${seconds(started)}`);
+    browserFigures = { loads, subresourceLoads, narration };
   } finally {
     await session.close();
+  }
+
+  let bundles: BundleFigures | undefined;
+  if (options.bundle) {
+    const started = Date.now();
+    bundles = await measureBundles(projectRoot);
+    log(`bundles exported in ${seconds(started)}`);
+  }
+  return { ...browserFigures, narrationCoreUs, classify, bundles };
+}
+
+function seconds(since: number): string {
+  return `${((Date.now() - since) / 1000).toFixed(1)} s`;
+}
+
+/** The figures the issue of this bench names, plus the distributions behind them. */
+function asJson(figures: BenchFigures): Record<string, unknown> {
+  const { loads, subresourceLoads, narration, narrationCoreUs, classify, bundles } = figures;
+  return {
+    loadRatio: loads.ratio,
+    loadRatioSubresources: subresourceLoads.ratio,
+    narrationP50Ms: narration.median,
+    narrationP95Ms: narration.p95,
+    narrationCoreP50Us: narrationCoreUs.median,
+    classifyPerSecond: classify.perSecond.median,
+    ...(bundles && {
+      androidBundleBytes: bundles.androidBundleBytes,
+      bareBundleBytes: bundles.bareBundleBytes,
+      bundleRatio: bundles.ratio,
+    }),
+    details: {
+      loadMs: loadDetails(loads),
+      subresourceLoadMs: loadDetails(subresourceLoads),
+      narrationMs: narration,
+      narrationCoreUs,
+      classifyPerSecond: classify.perSecond,
+      classifyAddresses: classify.addresses,
+    },
+  };
+}
+
+function loadDetails(load: LoadFigures): Record<string, Summary> {
+  const { app, bare, appDocument, bareDocument } = load;
+  return { app, bare, appDocument, bareDocument };
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const range = (summary: Summary, format: (value: number) => string) =>
+  `${format(summary.min)} – ${format(summary.max)}`;
+
+function table(figures: BenchFigures): string[] {
+  const { loads, subresourceLoads, narration, narrationCoreUs, classify, bundles } = figures;
+  const rows: [string, string, string, string][] = [];
+  const loadRows = (name: string, load: LoadFigures) => {
+    rows.push([
+      `${name}: app (${load.app.count} rounds)`,
+      ms(load.app.median),
+      ms(load.app.p95),
+      range(load.app, ms),
+    ]);
+    rows.push([`${name}: bare tab`, ms(load.bare.median), ms(load.bare.p95), range(load.bare, ms)]);
+    for (const [side, summary] of [
+      ['app', load.appDocument],
+      ['bare tab', load.bareDocument],
+    ] as const) {
+      rows.push([
+        `${name}: ${side}, to the document's load event`,
+        ms(summary.median),
+        ms(summary.p95),
+        range(summary, ms),
+      ]);
+    }
+    rows.push([`${name}: ratio app / bare (medians)`, load.ratio.toFixed(2), '', '']);
+  };
+  loadRows('home page load', loads);
+  loadRows('page load, 30 sub-resources', subresourceLoads);
+  rows.push([
+    `narration, post to speak (${narration.count})`,
+    ms(narration.median),
+    ms(narration.p95),
+    range(narration, ms),
+  ]);
+  const us = (value: number) => `${value.toFixed(1)} µs`;
+  rows.push([
+    `narration, app's modules in Node (${narrationCoreUs.count})`,
+    us(narrationCoreUs.median),
+    us(narrationCoreUs.p95),
+    range(narrationCoreUs, us),
+  ]);
+  const perSecond = (value: number) => `${(value / 1e6).toFixed(2)} M/s`;
+  rows.push([
+    `classify, ${classify.addresses} addresses (${classify.perSecond.count} passes of ${classify.passSeconds} s)`,
+    perSecond(classify.perSecond.median),
+    '',
+    range(classify.perSecond, perSecond),
+  ]);
+  if (bundles) {
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+    rows.push(['Android bundle: app', mb(bundles.androidBundleBytes), '', '']);
+    rows.push(['Android bundle: bare web-view app', mb(bundles.bareBundleBytes), '', '']);
+    rows.push(['Android bundle: ratio app / bare', bundles.ratio.toFixed(2), '', '']);
+  }
+  const header: [string, string, string, string] = ['figure', 'median', 'p95', 'min – max'];
+  const widths = header.map((_, column) =>
+    Math.max(...[header, ...rows].map((row) => row[column]!.length)),
+  );
+  const line = (row: string[]) =>
+    '| ' + row.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ') + ' |';
+  return [
+    line(header),
+    line(widths.map((width) => '-'.repeat(width))),
+    ...rows.map((row) => line(row)),
+  ];
+}
+
+async function main(): Promise<void> {
+  const options = benchOptions();
+  const log = (line: string) => (options.json ? console.error(line) : console.log(line));
+  const figures = await measure(options, log);
+  if (options.json) {
+    console.log(JSON.stringify(asJson(figures)));
+  } else {
+    console.log('');
+    for (const line of table(figures)) console.log(line);
   }
 }
 

@@ -1,5 +1,15 @@
-import { GameDestination, GamePolicy, gameDestinationText } from './game_policy';
-import { arbitraryAddress, seededRandom } from '../test/support/arbitrary_address';
+import {
+  classifyParsed,
+  GameDestination,
+  GamePolicy,
+  gameDestinationText,
+  isPlainGamePage,
+} from './game_policy';
+import {
+  arbitraryAddress,
+  arbitraryGamePageAddress,
+  seededRandom,
+} from '../test/support/arbitrary_address';
 import { parseUri } from './uri';
 
 type Verdict = keyof typeof GameDestination;
@@ -129,6 +139,9 @@ describe('GamePolicy.classify', () => {
     ['https://[::1/zolvarmanager/', 'blocked'],
     ['https://[::1]x/zolvarmanager/', 'blocked'],
     ['https://[::1]/zolvarmanager/', 'external'],
+    ['https://[V1.zolvar]/zolvarmanager/', 'external'],
+    ['https://[1.2.3.4::]/zolvarmanager/', 'blocked'],
+    ['https://[1:2:3:4:5:192.0.2.1::]/zolvarmanager/', 'blocked'],
     ['https://127.0.0.1/zolvarmanager/', 'external'],
     ['https://zolvar.example./zolvarmanager/', 'external'],
 
@@ -200,5 +213,28 @@ describe('classify on arbitrary text', () => {
       }
     }
     expect(seen.size).toBe(3);
+  });
+});
+
+describe('the shortcut for plain game pages', () => {
+  test('gives the verdict of the full rules, and takes most game-shaped addresses', () => {
+    const next = seededRandom(443);
+    let shortcuts = 0;
+    let gamePages = 0;
+    const disagreements: string[] = [];
+    for (let i = 0; i < 20000; i++) {
+      const address =
+        next() < 0.8 ? arbitraryGamePageAddress(next, 'zolvar.example') : arbitraryAddress(next);
+      const full = classifyParsed(address);
+      if (isPlainGamePage(address)) {
+        shortcuts++;
+        if (full !== GameDestination.game) disagreements.push(address);
+      }
+      if (GamePolicy.classify(address) !== full) disagreements.push(address);
+      if (full === GameDestination.game) gamePages++;
+    }
+    expect(disagreements).toEqual([]);
+    expect(shortcuts).toBeGreaterThan(1000);
+    expect(gamePages).toBeGreaterThan(shortcuts);
   });
 });

@@ -1,5 +1,5 @@
 import { gameHost } from './build_settings';
-import { parseUri, type Uri } from './uri';
+import { hasPrefix, isPlainPathAt, parseLocation, parseUri, type Uri } from './uri';
 
 /** Where the application may take the user for a given address. */
 export enum GameDestination {
@@ -19,6 +19,7 @@ const GAME_PATH_PREFIX = '/zolvarmanager/';
 const GAME_PORT = 443;
 
 let homeUri: Uri | undefined;
+let gamePagePrefix: string | undefined;
 
 export class GamePolicy {
   private constructor() {}
@@ -35,15 +36,45 @@ export class GamePolicy {
 
   /** The verdict for an address; the query and the fragment are never examined. */
   static classify(address: string): GameDestination {
-    const uri = parseUri(address);
-    if (uri === undefined) return GameDestination.blocked;
-    if (uri.scheme !== 'https') return GameDestination.blocked;
-    if (uri.host === '') return GameDestination.blocked;
-    if (uri.userInfo !== '') return GameDestination.blocked;
-    if (uri.port !== GAME_PORT) return GameDestination.blocked;
-    if (uri.path.includes('%')) return GameDestination.blocked;
-    if (uri.path.includes('\\')) return GameDestination.blocked;
-    if (uri.host !== GamePolicy.home.host) return GameDestination.external;
-    return uri.path.startsWith(GAME_PATH_PREFIX) ? GameDestination.game : GameDestination.external;
+    return isPlainGamePage(address) ? GameDestination.game : classifyParsed(address);
   }
+}
+
+/**
+ * The shape of nearly every address the game links to: "https://", the game host in lower case,
+ * no port, and a path under the game prefix that normalises to itself. Such an address is a game
+ * page without being parsed; false means only that the full rules must decide.
+ */
+export function isPlainGamePage(address: string): boolean {
+  gamePagePrefix ??= GamePolicy.home.toString();
+  return hasPrefix(address, gamePagePrefix) && isPlainPathAt(address, gamePagePrefix.length - 1);
+}
+
+/** The verdict from the parsed address, for any address. */
+export function classifyParsed(address: string): GameDestination {
+  // Any scheme but https is blocked, parseable or not: no need to parse the rest.
+  if (!startsWithHttpsScheme(address)) return GameDestination.blocked;
+  const uri = parseLocation(address);
+  if (uri === undefined) return GameDestination.blocked;
+  if (uri.scheme !== 'https') return GameDestination.blocked;
+  if (uri.host === '') return GameDestination.blocked;
+  if (uri.userInfo !== '') return GameDestination.blocked;
+  if (uri.port !== GAME_PORT) return GameDestination.blocked;
+  if (uri.path.includes('%')) return GameDestination.blocked;
+  if (uri.path.includes('\\')) return GameDestination.blocked;
+  if (uri.host !== GamePolicy.home.host) return GameDestination.external;
+  return hasPrefix(uri.path, GAME_PATH_PREFIX) ? GameDestination.game : GameDestination.external;
+}
+
+/** Whether the text starts with "https:" in any mix of cases. */
+function startsWithHttpsScheme(address: string): boolean {
+  return (
+    address.length > 6 &&
+    address.charCodeAt(5) === 0x3a &&
+    (address.charCodeAt(0) | 0x20) === 0x68 &&
+    (address.charCodeAt(1) | 0x20) === 0x74 &&
+    (address.charCodeAt(2) | 0x20) === 0x74 &&
+    (address.charCodeAt(3) | 0x20) === 0x70 &&
+    (address.charCodeAt(4) | 0x20) === 0x73
+  );
 }

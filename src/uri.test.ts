@@ -75,6 +75,10 @@ describe('parseUri', () => {
     ['https://[2001:DB8::1]:8443/', '[2001:db8::1]'],
     ['https://[::ffff:192.0.2.1]/', '[::ffff:192.0.2.1]'],
     ['https://[v1.Ab:c]/', '[v1.ab:c]'],
+    ['https://[V1F.x]/', '[v1f.x]'],
+    ['https://[1:2:3:4:5:6:192.0.2.1]/', '[1:2:3:4:5:6:192.0.2.1]'],
+    ['https://[1:2:3:4:5:6:7::]/', '[1:2:3:4:5:6:7::]'],
+    ['https://[::]/', '[::]'],
     ["https://a!$&'()*+,;=/", "a!$&'()*+,;="],
     ['https:///x', ''],
     ['https:/x', ''],
@@ -108,6 +112,13 @@ describe('parseUri', () => {
     ['https://[1::2::3]/', 'two "::" in an IPv6 address'],
     ['https://[1:2:3:4:5:6:7:8:9]/', 'nine IPv6 groups'],
     ['https://[::1%25eth0]/', 'IPv6 zone'],
+    ['https://[1.2.3.4::]/', 'IPv4 part before "::"'],
+    ['https://[1:2:3:4:5:192.0.2.1::]/', 'IPv4 part before a final "::"'],
+    ['https://[1:2:3:4:5:6:7:192.0.2.1]/', 'IPv4 part after seven groups'],
+    ['https://[::1.2.3.04]/', 'IPv4 octet with a leading zero'],
+    ['https://[v.x]/', 'IPvFuture without a version'],
+    ['https://[v1.]/', 'IPvFuture without an address'],
+    ['https://[vg.x]/', 'IPvFuture with a version that is not hex'],
     ['https://[zolvar.example]/', 'name in brackets'],
   ])('%j does not parse (%s)', (text) => {
     expect(parseUri(text)).toBeUndefined();
@@ -143,4 +154,74 @@ describe('parseUri', () => {
       }
     }
   });
+
+  test('takes a bracketed host exactly when it is an IPv6address of RFC 3986', () => {
+    const next = seededRandom(3986);
+    let accepted = 0;
+    const disagreements: string[] = [];
+    for (let i = 0; i < 20000; i++) {
+      const candidate = arbitraryIpv6Candidate(next);
+      const valid = parseUri(`https://[${candidate}]/`) !== undefined;
+      if (valid !== IPV6_ADDRESS.test(candidate)) disagreements.push(candidate);
+      if (valid) accepted++;
+    }
+    expect(disagreements).toEqual([]);
+    // Both answers must be well represented for the comparison to mean anything.
+    expect(accepted).toBeGreaterThan(2000);
+    expect(accepted).toBeLessThan(18000);
+  });
 });
+
+// The IPv6address production of RFC 3986, section 3.2.2, written out as a regular expression.
+const H16 = '[0-9A-Fa-f]{1,4}';
+const DEC_OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9][0-9]|[0-9])';
+const IPV4 = `${DEC_OCTET}\\.${DEC_OCTET}\\.${DEC_OCTET}\\.${DEC_OCTET}`;
+const LS32 = `(?:${H16}:${H16}|${IPV4})`;
+const groups = (count: number) => `(?:${H16}:){${count}}`;
+const upTo = (count: number) => `(?:(?:${H16}:){0,${count}}${H16})?`;
+const IPV6_ADDRESS = new RegExp(
+  '^(?:' +
+    [
+      `${groups(6)}${LS32}`,
+      `::${groups(5)}${LS32}`,
+      `(?:${H16})?::${groups(4)}${LS32}`,
+      `${upTo(1)}::${groups(3)}${LS32}`,
+      `${upTo(2)}::${groups(2)}${LS32}`,
+      `${upTo(3)}::${H16}:${LS32}`,
+      `${upTo(4)}::${LS32}`,
+      `${upTo(5)}::${H16}`,
+      `${upTo(6)}::`,
+    ].join('|') +
+    ')$',
+);
+
+/** Groups, IPv4 parts and separators in random order and number, near misses included. */
+function arbitraryIpv6Candidate(next: () => number): string {
+  const hex = '0123456789abcdefABCDEF';
+  const group = () => {
+    let text = '';
+    const length = 1 + Math.floor(next() * (next() < 0.9 ? 4 : 6));
+    for (let i = 0; i < length; i++) text += hex[Math.floor(next() * hex.length)];
+    return text;
+  };
+  const octet = () => String(Math.floor(next() * (next() < 0.9 ? 256 : 1000)));
+  const ipv4 = () => {
+    const count = next() < 0.9 ? 4 : 1 + Math.floor(next() * 5);
+    const text = Array.from({ length: count }, octet).join('.');
+    return next() < 0.05 ? text.replace(/^\d/, '0$&') : text;
+  };
+  const tokens: string[] = [];
+  const pieces = Math.floor(next() * 10);
+  const elision = next() < 0.6 ? Math.floor(next() * (pieces + 1)) : -1;
+  for (let i = 0; i <= pieces; i++) {
+    if (i === elision) tokens.push('::');
+    else if (i > 0 && tokens[tokens.length - 1] !== '::') tokens.push(':');
+    if (i < pieces) tokens.push(i === pieces - 1 && next() < 0.3 ? ipv4() : group());
+  }
+  if (next() < 0.1) {
+    const noise = ['', ':', '::', '.', 'g', '%', ' ', '1.2.3.4'];
+    const at = Math.floor(next() * (tokens.length + 1));
+    tokens.splice(at, next() < 0.5 ? 0 : 1, noise[Math.floor(next() * noise.length)]!);
+  }
+  return tokens.join('');
+}

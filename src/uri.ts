@@ -1,7 +1,8 @@
 // Parsed absolute addresses (RFC 3986, normalised as its section 6.2.2 describes).
 // `parseUri` is implemented in this module; callers rely only on this shape.
 
-export interface Uri {
+/** The parts of an address that say where it leads. */
+export interface UriLocation {
   /** Lower case. */
   readonly scheme: string;
   /** The authority's part before "@", "" when there is none. */
@@ -12,6 +13,9 @@ export interface Uri {
   readonly port: number | undefined;
   /** Percent-encoded and normalised; dot segments removed; "" for an authority with nothing after it. */
   readonly path: string;
+}
+
+export interface Uri extends UriLocation {
   readonly query: string | undefined;
   readonly fragment: string | undefined;
   /** The normalised address text. */
@@ -24,67 +28,183 @@ export interface Uri {
 // Characters that may not stand in the user information, path, query or fragment are
 // percent-encoded instead, so the caller sees them as escapes.
 
-const DEFAULT_PORTS: ReadonlyMap<string, number> = new Map([
-  ['http', 80],
-  ['https', 443],
-  ['ws', 80],
-  ['wss', 443],
-]);
+// Each character is checked with one look-up in a table of ASCII character classes, and the
+// parser creates no closures, so `GamePolicy.classify` stays cheap on every navigation.
+
 const MAX_PORT = 65535;
 
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*(?=:)/;
-const HEX_PAIR = /^[0-9A-Fa-f]{2}$/;
-const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
-const SUB_DELIMS = "!$&'()*+,;=";
+function defaultPort(scheme: string): number | undefined {
+  if (scheme === 'https' || scheme === 'wss') return 443;
+  if (scheme === 'http' || scheme === 'ws') return 80;
+  return undefined;
+}
+
+const ALPHA = 1 << 0;
+const DIGIT = 1 << 1;
+/** "+", "-" and "." (after the first character of a scheme). */
+const SCHEME_MARK = 1 << 2;
+/** "-", ".", "_" and "~" (with letters and digits, the unreserved characters). */
+const UNRESERVED_MARK = 1 << 3;
+const SUB_DELIM = 1 << 4;
+const COLON = 1 << 5;
+const AT = 1 << 6;
+const SLASH = 1 << 7;
+const QUESTION = 1 << 8;
+const UPPER = 1 << 9;
+
+const UNRESERVED = ALPHA | DIGIT | UNRESERVED_MARK;
+const SCHEME_CHAR = ALPHA | DIGIT | SCHEME_MARK;
+const REG_NAME_CHAR = UNRESERVED | SUB_DELIM;
+const USER_INFO_CHAR = REG_NAME_CHAR | COLON;
+const PATH_CHAR = USER_INFO_CHAR | AT | SLASH;
+const QUERY_CHAR = PATH_CHAR | QUESTION;
+const IP_FUTURE_CHAR = USER_INFO_CHAR;
+
+const CHAR_CLASS = new Uint16Array(128);
+/** The value of a hexadecimal digit, -1 for any other ASCII character. */
+const HEX_VALUE = new Int8Array(128).fill(-1);
+
+function markAll(chars: string, mark: number): void {
+  for (let index = 0; index < chars.length; index++) CHAR_CLASS[chars.charCodeAt(index)]! |= mark;
+}
+markAll('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz', ALPHA);
+markAll('ABCDEFGHIJKLMNOPQRSTUVWXYZ', UPPER);
+markAll('0123456789', DIGIT);
+markAll('+-.', SCHEME_MARK);
+markAll('-._~', UNRESERVED_MARK);
+markAll("!$&'()*+,;=", SUB_DELIM);
+markAll(':', COLON);
+markAll('@', AT);
+markAll('/', SLASH);
+markAll('?', QUESTION);
+for (let digit = 0; digit < 16; digit++) {
+  HEX_VALUE['0123456789abcdef'.charCodeAt(digit)] = digit;
+  HEX_VALUE['0123456789ABCDEF'.charCodeAt(digit)] = digit;
+}
+
 const HEX_DIGITS = '0123456789ABCDEF';
+const CODE_PERCENT = 0x25;
+const CODE_DOT = 0x2e;
+const CODE_SLASH = 0x2f;
+const CODE_COLON = 0x3a;
+const CODE_QUESTION = 0x3f;
+const CODE_HASH = 0x23;
+const CODE_AT = 0x40;
+const CODE_OPEN_BRACKET = 0x5b;
 
-type Allowed = (char: string) => boolean;
+/** The classes of a code unit; none for a non-ASCII one. */
+function classOf(unit: number): number {
+  return unit < 128 ? CHAR_CLASS[unit]! : 0;
+}
 
-const isUnreserved: Allowed = (char) => UNRESERVED.test(char);
-const isSubDelim: Allowed = (char) => char.length === 1 && SUB_DELIMS.includes(char);
-const inUserInfo: Allowed = (char) => isUnreserved(char) || isSubDelim(char) || char === ':';
-const inPath: Allowed = (char) => inUserInfo(char) || char === '@' || char === '/';
-const inQueryOrFragment: Allowed = (char) => inPath(char) || char === '?';
+/** Whether the code unit is an ASCII character of one of the classes in `mask`. */
+function isIn(unit: number, mask: number): boolean {
+  return (classOf(unit) & mask) !== 0;
+}
 
 /** Parses an absolute address; undefined when it is not one. Never throws. */
 export function parseUri(text: string): Uri | undefined {
-  const scheme = SCHEME.exec(text)?.[0];
-  if (scheme === undefined) return undefined;
-  let rest = text.slice(scheme.length + 1);
+  const parts = parseParts(text, true);
+  return parts === undefined ? undefined : new ParsedUri(parts);
+}
 
-  let fragment: string | undefined;
-  const hash = rest.indexOf('#');
-  if (hash >= 0) {
-    fragment = normaliseComponent(rest.slice(hash + 1), inQueryOrFragment);
-    rest = rest.slice(0, hash);
-  }
-  let query: string | undefined;
-  const question = rest.indexOf('?');
-  if (question >= 0) {
-    query = normaliseComponent(rest.slice(question + 1), inQueryOrFragment);
-    rest = rest.slice(0, question);
-  }
+/**
+ * The same parse without normalising the query and the fragment (which never make a parse
+ * fail), for callers that only ask where an address leads.
+ */
+export function parseLocation(text: string): UriLocation | undefined {
+  return parseParts(text, false);
+}
 
-  const lowerScheme = scheme.toLowerCase();
+interface UriParts extends UriLocation {
+  readonly hasAuthority: boolean;
+  readonly query: string | undefined;
+  readonly fragment: string | undefined;
+}
+
+function parseParts(text: string, withQueryAndFragment: boolean): UriParts | undefined {
+  const colon = schemeEnd(text);
+  if (colon < 0) return undefined;
+  const scheme = lowerCase(text, 0, colon);
+
+  const length = text.length;
+  const hash = text.indexOf('#', colon + 1);
+  const beforeFragment = hash >= 0 ? hash : length;
+  const question = text.indexOf('?', colon + 1);
+  const beforeQuery = question >= 0 && question < beforeFragment ? question : beforeFragment;
+
   let authority: Authority | undefined;
-  let rawPath = rest;
-  if (rest.startsWith('//')) {
-    const slash = rest.indexOf('/', 2);
-    const end = slash >= 0 ? slash : rest.length;
-    authority = parseAuthority(rest.slice(2, end));
+  let pathStart = colon + 1;
+  if (
+    text.charCodeAt(pathStart) === CODE_SLASH &&
+    text.charCodeAt(pathStart + 1) === CODE_SLASH &&
+    pathStart + 1 < beforeQuery
+  ) {
+    const slash = text.indexOf('/', pathStart + 2);
+    const authorityEnd = slash >= 0 && slash < beforeQuery ? slash : beforeQuery;
+    authority = parseAuthority(text, pathStart + 2, authorityEnd);
     if (authority === undefined) return undefined;
-    rawPath = rest.slice(end);
+    pathStart = authorityEnd;
   }
-  const path = removeDotSegments(normaliseComponent(rawPath, inPath));
+  const path = removeDotSegments(normaliseComponent(text, pathStart, beforeQuery, PATH_CHAR));
 
-  return new ParsedUri(
-    lowerScheme,
-    authority,
-    authority?.port ?? DEFAULT_PORTS.get(lowerScheme),
+  let query: string | undefined;
+  let fragment: string | undefined;
+  if (withQueryAndFragment) {
+    if (hash >= 0) fragment = normaliseComponent(text, hash + 1, length, QUERY_CHAR);
+    if (beforeQuery < beforeFragment) {
+      query = normaliseComponent(text, beforeQuery + 1, beforeFragment, QUERY_CHAR);
+    }
+  }
+  return {
+    scheme,
+    hasAuthority: authority !== undefined,
+    userInfo: authority?.userInfo ?? '',
+    host: authority?.host ?? '',
+    port: authority?.port ?? defaultPort(scheme),
     path,
     query,
     fragment,
-  );
+  };
+}
+
+/** Whether `text` begins with `prefix` (a loop of code units is cheaper than `startsWith`). */
+export function hasPrefix(text: string, prefix: string): boolean {
+  if (text.length < prefix.length) return false;
+  for (let index = 0; index < prefix.length; index++) {
+    if (text.charCodeAt(index) !== prefix.charCodeAt(index)) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether the text from `start` (the "/" that begins a path) up to its query or fragment is a
+ * path that normalises to itself: only characters a path holds as they are, no escape, and no
+ * dot segment.
+ */
+export function isPlainPathAt(text: string, start: number): boolean {
+  let segmentStart = start + 1;
+  for (let index = segmentStart; ; index++) {
+    const unit = index < text.length ? text.charCodeAt(index) : CODE_HASH;
+    if (unit === CODE_SLASH || unit === CODE_QUESTION || unit === CODE_HASH) {
+      if (isDotSegment(text, segmentStart, index)) return false;
+      if (unit !== CODE_SLASH) return true;
+      segmentStart = index + 1;
+    } else if (!isIn(unit, PATH_CHAR)) {
+      return false;
+    }
+  }
+}
+
+/** The index of the colon that ends a valid scheme, or -1. */
+function schemeEnd(text: string): number {
+  if (!isIn(text.charCodeAt(0), ALPHA)) return -1;
+  for (let index = 1; index < text.length; index++) {
+    const unit = text.charCodeAt(index);
+    if (unit === CODE_COLON) return index;
+    if (!isIn(unit, SCHEME_CHAR)) return -1;
+  }
+  return -1;
 }
 
 interface Authority {
@@ -94,79 +214,91 @@ interface Authority {
 }
 
 class ParsedUri implements Uri {
+  readonly scheme: string;
   readonly userInfo: string;
   readonly host: string;
+  readonly port: number | undefined;
+  readonly path: string;
+  readonly query: string | undefined;
+  readonly fragment: string | undefined;
+  private readonly hasAuthority: boolean;
 
-  constructor(
-    readonly scheme: string,
-    private readonly authority: Authority | undefined,
-    readonly port: number | undefined,
-    readonly path: string,
-    readonly query: string | undefined,
-    readonly fragment: string | undefined,
-  ) {
-    this.userInfo = authority?.userInfo ?? '';
-    this.host = authority?.host ?? '';
+  constructor(parts: UriParts) {
+    this.scheme = parts.scheme;
+    this.userInfo = parts.userInfo;
+    this.host = parts.host;
+    this.port = parts.port;
+    this.path = parts.path;
+    this.query = parts.query;
+    this.fragment = parts.fragment;
+    this.hasAuthority = parts.hasAuthority;
     Object.freeze(this);
   }
 
   toString(): string {
-    let text = this.scheme + ':';
-    if (this.authority !== undefined) {
-      text += '//';
-      if (this.userInfo !== '') text += this.userInfo + '@';
-      text += this.host;
-      if (this.port !== undefined && this.port !== DEFAULT_PORTS.get(this.scheme)) {
-        text += ':' + this.port;
+    // Joined rather than concatenated: one flat text, cheap to compare and scan.
+    const parts = [this.scheme, ':'];
+    if (this.hasAuthority) {
+      parts.push('//');
+      if (this.userInfo !== '') parts.push(this.userInfo, '@');
+      parts.push(this.host);
+      if (this.port !== undefined && this.port !== defaultPort(this.scheme)) {
+        parts.push(':', String(this.port));
       }
     } else if (this.path.startsWith('//')) {
       // Without this the path would read back as an authority (RFC 3986, section 5.2.4 note).
-      text += '/.';
+      parts.push('/.');
     }
-    text += this.path;
-    if (this.query !== undefined) text += '?' + this.query;
-    if (this.fragment !== undefined) text += '#' + this.fragment;
-    return text;
+    parts.push(this.path);
+    if (this.query !== undefined) parts.push('?', this.query);
+    if (this.fragment !== undefined) parts.push('#', this.fragment);
+    return parts.join('');
   }
 }
 
-function parseAuthority(text: string): Authority | undefined {
+/** The authority between `start` and `end`; undefined when its host or port is malformed. */
+function parseAuthority(text: string, start: number, end: number): Authority | undefined {
   // Browsers split at the last "@"; an "@" before it is then part of the user information.
-  const at = text.lastIndexOf('@');
-  const userInfo = at >= 0 ? normaliseComponent(text.slice(0, at), inUserInfo) : '';
-  const hostAndPort = text.slice(at + 1);
+  let at = end - 1;
+  while (at >= start && text.charCodeAt(at) !== CODE_AT) at--;
+  const hasUserInfo = at >= start;
+  const userInfo = hasUserInfo ? normaliseComponent(text, start, at, USER_INFO_CHAR) : '';
+  const hostStart = hasUserInfo ? at + 1 : start;
 
-  let hostText: string;
-  let portText: string | undefined;
-  if (hostAndPort.startsWith('[')) {
-    const close = hostAndPort.indexOf(']');
-    if (close < 0) return undefined;
-    hostText = hostAndPort.slice(0, close + 1);
-    const after = hostAndPort.slice(close + 1);
-    if (after !== '' && !after.startsWith(':')) return undefined;
-    portText = after === '' ? undefined : after.slice(1);
+  let hostEnd: number;
+  let host: string | undefined;
+  if (text.charCodeAt(hostStart) === CODE_OPEN_BRACKET && hostStart < end) {
+    const close = text.indexOf(']', hostStart);
+    if (close < 0 || close >= end) return undefined;
+    hostEnd = close + 1;
+    if (hostEnd < end && text.charCodeAt(hostEnd) !== CODE_COLON) return undefined;
+    host = parseIpLiteral(text, hostStart, hostEnd);
   } else {
-    const colon = hostAndPort.indexOf(':');
-    hostText = colon >= 0 ? hostAndPort.slice(0, colon) : hostAndPort;
-    portText = colon >= 0 ? hostAndPort.slice(colon + 1) : undefined;
+    hostEnd = hostStart;
+    while (hostEnd < end && text.charCodeAt(hostEnd) !== CODE_COLON) hostEnd++;
+    host = parseRegName(text, hostStart, hostEnd);
   }
-
-  const host = hostText.startsWith('[') ? parseIpLiteral(hostText) : parseRegName(hostText);
   if (host === undefined) return undefined;
+
   let port: number | undefined;
-  if (portText !== undefined && portText !== '') {
-    port = parsePort(portText);
+  if (hostEnd + 1 < end) {
+    port = parsePort(text, hostEnd + 1, end);
     if (port === undefined) return undefined;
   }
   return { userInfo, host, port };
 }
 
-function parsePort(text: string): number | undefined {
-  if (!/^[0-9]+$/.test(text)) return undefined;
-  const digits = text.replace(/^0+(?=.)/, '');
-  if (digits.length > 5) return undefined;
-  const port = Number(digits);
-  return port <= MAX_PORT ? port : undefined;
+/** Decimal digits only; leading zeros are ignored. */
+function parsePort(text: string, start: number, end: number): number | undefined {
+  let port = 0;
+  let significant = 0;
+  for (let index = start; index < end; index++) {
+    const unit = text.charCodeAt(index);
+    if (!isIn(unit, DIGIT)) return undefined;
+    if (port > 0 || unit !== 0x30) significant++;
+    port = port * 10 + (unit - 0x30);
+  }
+  return significant <= 5 && port <= MAX_PORT ? port : undefined;
 }
 
 /**
@@ -174,94 +306,172 @@ function parsePort(text: string): number | undefined {
  * characters, which are decoded. Any other escape (an octet of a reserved or non-ASCII
  * character) or character fails: such a host is not a plain host name.
  */
-function parseRegName(text: string): string | undefined {
+function parseRegName(text: string, start: number, end: number): string | undefined {
   let host = '';
-  for (let index = 0; index < text.length; index++) {
-    const char = text.charAt(index);
-    if (char === '%') {
-      const octet = escapeAt(text, index);
-      if (octet === undefined) return undefined;
-      const decoded = String.fromCharCode(octet);
-      if (!isUnreserved(decoded)) return undefined;
-      host += decoded;
-      index += 2;
-    } else if (isUnreserved(char) || isSubDelim(char)) {
-      host += char;
-    } else {
-      return undefined;
+  let runStart = start;
+  let upper = false;
+  for (let index = start; index < end; index++) {
+    const unit = text.charCodeAt(index);
+    const charClass = classOf(unit);
+    if ((charClass & REG_NAME_CHAR) !== 0) {
+      if ((charClass & UPPER) !== 0) upper = true;
+      continue;
     }
+    if (unit !== CODE_PERCENT) return undefined;
+    const octet = escapeAt(text, index, end);
+    if (octet < 0 || !isIn(octet, UNRESERVED)) return undefined;
+    if (isIn(octet, UPPER)) upper = true;
+    host += text.slice(runStart, index) + String.fromCharCode(octet);
+    index += 2;
+    runStart = index + 1;
   }
-  return host.toLowerCase();
+  host = runStart === start ? text.slice(start, end) : host + text.slice(runStart, end);
+  return upper ? host.toLowerCase() : host;
+}
+
+/** The text between `start` and `end`, in lower case. */
+function lowerCase(text: string, start: number, end: number): string {
+  const slice = text.slice(start, end);
+  for (let index = start; index < end; index++) {
+    if (isIn(text.charCodeAt(index), UPPER)) return slice.toLowerCase();
+  }
+  return slice;
 }
 
 /** "[" IPv6address "]" or "[" IPvFuture "]", kept with its brackets, in lower case. */
-function parseIpLiteral(text: string): string | undefined {
-  const inner = text.slice(1, -1);
-  const valid = /^v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/.test(inner) || isIpv6(inner);
-  return valid ? text.toLowerCase() : undefined;
+function parseIpLiteral(text: string, start: number, end: number): string | undefined {
+  const innerStart = start + 1;
+  const innerEnd = end - 1;
+  const first = text.charCodeAt(innerStart);
+  const valid =
+    first === 0x76 || first === 0x56
+      ? isIpFuture(text, innerStart + 1, innerEnd)
+      : isIpv6(text, innerStart, innerEnd);
+  return valid ? text.slice(start, end).toLowerCase() : undefined;
 }
 
-function isIpv6(text: string): boolean {
-  const halves = text.split('::');
-  if (halves.length > 2) return false;
-  const groups = halves.map((half) => (half === '' ? [] : half.split(':')));
-  const all = groups.flat();
-  const last = all[all.length - 1];
-  const endsInIpv4 = last !== undefined && last.includes('.');
-  if (endsInIpv4 && !isIpv4(last)) return false;
-  const hexGroups = endsInIpv4 ? all.slice(0, -1) : all;
-  if (!hexGroups.every((group) => /^[0-9A-Fa-f]{1,4}$/.test(group))) return false;
-  const width = hexGroups.length + (endsInIpv4 ? 2 : 0);
-  return halves.length === 2 ? width <= 7 : width === 8;
+/** The rest of IPvFuture after its "v": 1*HEXDIG "." 1*( unreserved / sub-delims / ":" ). */
+function isIpFuture(text: string, start: number, end: number): boolean {
+  let index = start;
+  while (index < end && hexValue(text.charCodeAt(index)) >= 0) index++;
+  if (index === start || index >= end || text.charCodeAt(index) !== CODE_DOT) return false;
+  index++;
+  if (index === end) return false;
+  for (; index < end; index++) if (!isIn(text.charCodeAt(index), IP_FUTURE_CHAR)) return false;
+  return true;
 }
 
-function isIpv4(text: string): boolean {
-  const parts = text.split('.');
-  return (
-    parts.length === 4 &&
-    parts.every((part) => /^(0|[1-9][0-9]{0,2})$/.test(part) && Number(part) <= 255)
-  );
+/**
+ * RFC 3986's IPv6address: eight 16-bit pieces of one to four hex digits separated by ":", the
+ * last two of which may be written as an IPv4 address; or fewer pieces with one "::" standing
+ * for at least one zero piece, the IPv4 form again only at the very end.
+ */
+function isIpv6(text: string, start: number, end: number): boolean {
+  let pieces = 0;
+  let elided = false;
+  let index = start;
+  if (text.startsWith('::', index) && index + 2 <= end) {
+    elided = true;
+    index += 2;
+    if (index === end) return true;
+  }
+  for (;;) {
+    const pieceStart = index;
+    while (index < end && index - pieceStart < 5 && hexValue(text.charCodeAt(index)) >= 0) {
+      index++;
+    }
+    if (index < end && text.charCodeAt(index) === CODE_DOT) {
+      if (!isIpv4(text, pieceStart, end)) return false;
+      pieces += 2;
+      return elided ? pieces <= 7 : pieces === 8;
+    }
+    const digits = index - pieceStart;
+    if (digits < 1 || digits > 4) return false;
+    pieces++;
+    if (pieces > 8) return false;
+    if (index === end) return elided ? pieces <= 7 : pieces === 8;
+    if (text.charCodeAt(index) !== CODE_COLON) return false;
+    index++;
+    if (index < end && text.charCodeAt(index) === CODE_COLON) {
+      if (elided) return false;
+      elided = true;
+      index++;
+      if (index === end) return pieces <= 7;
+    } else if (index === end) {
+      return false;
+    }
+  }
+}
+
+/** Four decimal octets 0 to 255 without leading zeros, separated by ".". */
+function isIpv4(text: string, start: number, end: number): boolean {
+  let octets = 0;
+  let index = start;
+  for (;;) {
+    const octetStart = index;
+    let value = 0;
+    while (index < end && index - octetStart < 4 && isIn(text.charCodeAt(index), DIGIT)) {
+      value = value * 10 + (text.charCodeAt(index) - 0x30);
+      index++;
+    }
+    const digits = index - octetStart;
+    if (digits === 0 || digits > 3 || value > 255) return false;
+    if (digits > 1 && text.charCodeAt(octetStart) === 0x30) return false;
+    octets++;
+    if (index === end) return octets === 4;
+    if (octets === 4 || text.charCodeAt(index) !== CODE_DOT) return false;
+    index++;
+  }
 }
 
 /**
  * Percent-encoding normalisation of one component: characters the component may not hold are
  * encoded as UTF-8 octets (a lone surrogate as U+FFFD), escapes of unreserved characters are
  * decoded, other escapes get upper-case hex digits, and a "%" that starts no escape becomes "%25".
+ * A component with nothing to change comes back as the same text.
  */
-function normaliseComponent(text: string, allowed: Allowed): string {
+function normaliseComponent(text: string, start: number, end: number, allowed: number): string {
   let result = '';
-  for (let index = 0; index < text.length; index++) {
-    const char = text.charAt(index);
-    if (char === '%') {
-      const octet = escapeAt(text, index);
-      if (octet === undefined) {
+  let runStart = start;
+  for (let index = start; index < end; index++) {
+    const unit = text.charCodeAt(index);
+    if (isIn(unit, allowed)) continue;
+    result += text.slice(runStart, index);
+    if (unit === CODE_PERCENT) {
+      const octet = escapeAt(text, index, end);
+      if (octet < 0) {
         result += '%25';
-        continue;
+      } else {
+        result += isIn(octet, UNRESERVED) ? String.fromCharCode(octet) : percentEncoded(octet);
+        index += 2;
       }
-      const decoded = String.fromCharCode(octet);
-      result += isUnreserved(decoded) ? decoded : percentEncoded(octet);
-      index += 2;
-    } else if (char.charCodeAt(0) < 0x80 && allowed(char)) {
-      result += char;
     } else {
-      const codePoint = codePointAt(text, index);
+      const codePoint = codePointAt(text, index, end);
       if (codePoint > 0xffff) index++;
-      result += utf8Octets(codePoint).map(percentEncoded).join('');
+      result += utf8Escapes(codePoint);
     }
+    runStart = index + 1;
   }
-  return result;
+  return runStart === start ? text.slice(start, end) : result + text.slice(runStart, end);
 }
 
-function escapeAt(text: string, index: number): number | undefined {
-  const hex = text.slice(index + 1, index + 3);
-  return HEX_PAIR.test(hex) ? parseInt(hex, 16) : undefined;
+function hexValue(unit: number): number {
+  return unit < 128 ? HEX_VALUE[unit]! : -1;
+}
+
+/** The octet of the escape "%XY" at `index`, or -1 when no two hex digits follow before `end`. */
+function escapeAt(text: string, index: number, end: number): number {
+  if (index + 2 >= end) return -1;
+  const high = hexValue(text.charCodeAt(index + 1));
+  const low = hexValue(text.charCodeAt(index + 2));
+  return high < 0 || low < 0 ? -1 : (high << 4) | low;
 }
 
 /** The code point at `index`, with U+FFFD for a lone surrogate. */
-function codePointAt(text: string, index: number): number {
+function codePointAt(text: string, index: number, end: number): number {
   const unit = text.charCodeAt(index);
   if (unit >= 0xd800 && unit <= 0xdbff) {
-    const next = text.charCodeAt(index + 1);
+    const next = index + 1 < end ? text.charCodeAt(index + 1) : 0;
     if (next >= 0xdc00 && next <= 0xdfff)
       return 0x10000 + ((unit - 0xd800) << 10) + (next - 0xdc00);
     return 0xfffd;
@@ -269,54 +479,99 @@ function codePointAt(text: string, index: number): number {
   return unit >= 0xdc00 && unit <= 0xdfff ? 0xfffd : unit;
 }
 
-function utf8Octets(codePoint: number): number[] {
-  if (codePoint < 0x80) return [codePoint];
-  if (codePoint < 0x800) return [0xc0 | (codePoint >> 6), 0x80 | (codePoint & 0x3f)];
-  if (codePoint < 0x10000) {
-    return [0xe0 | (codePoint >> 12), 0x80 | ((codePoint >> 6) & 0x3f), 0x80 | (codePoint & 0x3f)];
+function utf8Escapes(codePoint: number): string {
+  if (codePoint < 0x80) return percentEncoded(codePoint);
+  if (codePoint < 0x800) {
+    return percentEncoded(0xc0 | (codePoint >> 6)) + percentEncoded(0x80 | (codePoint & 0x3f));
   }
-  return [
-    0xf0 | (codePoint >> 18),
-    0x80 | ((codePoint >> 12) & 0x3f),
-    0x80 | ((codePoint >> 6) & 0x3f),
-    0x80 | (codePoint & 0x3f),
-  ];
+  if (codePoint < 0x10000) {
+    return (
+      percentEncoded(0xe0 | (codePoint >> 12)) +
+      percentEncoded(0x80 | ((codePoint >> 6) & 0x3f)) +
+      percentEncoded(0x80 | (codePoint & 0x3f))
+    );
+  }
+  return (
+    percentEncoded(0xf0 | (codePoint >> 18)) +
+    percentEncoded(0x80 | ((codePoint >> 12) & 0x3f)) +
+    percentEncoded(0x80 | ((codePoint >> 6) & 0x3f)) +
+    percentEncoded(0x80 | (codePoint & 0x3f))
+  );
 }
 
 function percentEncoded(octet: number): string {
   return '%' + HEX_DIGITS.charAt(octet >> 4) + HEX_DIGITS.charAt(octet & 0xf);
 }
 
+/** Whether the text between `start` and `end` is the segment "." or "..". */
+function isDotSegment(text: string, start: number, end: number): boolean {
+  const length = end - start;
+  return (
+    (length === 1 || length === 2) &&
+    text.charCodeAt(start) === CODE_DOT &&
+    text.charCodeAt(end - 1) === CODE_DOT
+  );
+}
+
+function hasDotSegment(path: string): boolean {
+  let dot = path.indexOf('.');
+  while (dot >= 0) {
+    if (dot === 0 || path.charCodeAt(dot - 1) === CODE_SLASH) {
+      const slash = path.indexOf('/', dot);
+      if (isDotSegment(path, dot, slash >= 0 ? slash : path.length)) return true;
+    }
+    dot = path.indexOf('.', dot + 1);
+  }
+  return false;
+}
+
 // RFC 3986, section 5.2.4, walking the text by position instead of cutting it at every step:
 // a data address can be megabytes long, and not every engine shares memory between slices.
+// A path without dot segments is already the result.
 function removeDotSegments(path: string): string {
+  if (!hasDotSegment(path)) return path;
   const output: string[] = [];
+  const length = path.length;
   let position = 0;
-  const restStarts = (text: string) => path.startsWith(text, position);
-  const restIs = (text: string) => path.length - position === text.length && restStarts(text);
-  while (position < path.length) {
-    if (restStarts('../')) {
-      position += 3;
-    } else if (restStarts('./') || restStarts('/./')) {
-      position += 2;
-    } else if (restIs('/.')) {
-      output.push('/');
-      position = path.length;
-    } else if (restStarts('/../')) {
-      position += 3;
-      output.pop();
-    } else if (restIs('/..')) {
-      output.pop();
-      output.push('/');
-      position = path.length;
-    } else if (restIs('.') || restIs('..')) {
-      position = path.length;
+  while (position < length) {
+    const rest = length - position;
+    const first = path.charCodeAt(position);
+    const second = rest > 1 ? path.charCodeAt(position + 1) : 0;
+    const third = rest > 2 ? path.charCodeAt(position + 2) : 0;
+    const fourth = rest > 3 ? path.charCodeAt(position + 3) : 0;
+    if (first === CODE_DOT && second === CODE_DOT && third === CODE_SLASH) {
+      position += 3; // "../"
+    } else if (first === CODE_DOT && second === CODE_SLASH) {
+      position += 2; // "./"
+    } else if (first === CODE_SLASH && second === CODE_DOT && third === CODE_SLASH) {
+      position += 2; // "/./"
+    } else if (first === CODE_SLASH && second === CODE_DOT && rest === 2) {
+      output.push('/'); // "/." at the end
+      position = length;
+    } else if (first === CODE_SLASH && second === CODE_DOT && third === CODE_DOT) {
+      if (fourth === CODE_SLASH) {
+        position += 3; // "/../"
+        output.pop();
+      } else if (rest === 3) {
+        output.pop(); // "/.." at the end
+        output.push('/');
+        position = length;
+      } else {
+        position = pushSegment(path, position, output);
+      }
+    } else if (first === CODE_DOT && (rest === 1 || (second === CODE_DOT && rest === 2))) {
+      position = length; // "." or ".." alone
     } else {
-      const next = path.indexOf('/', position + 1);
-      const end = next >= 0 ? next : path.length;
-      output.push(path.slice(position, end));
-      position = end;
+      position = pushSegment(path, position, output);
     }
   }
   return output.join('');
+}
+
+/** Moves the segment at `position`, with its leading "/", to the output; returns its end. */
+function pushSegment(path: string, position: number, output: string[]): number {
+  const next = path.indexOf('/', position + 1);
+  const end = next >= 0 ? next : path.length;
+  output.push(path.slice(position, end));
+  return end;
 }

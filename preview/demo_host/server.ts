@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
+import { subresourceRoute } from '../bench/subresource_page';
 import type { DemoCertificate } from '../cert';
 import {
   homePage,
@@ -69,6 +70,11 @@ export async function startDemoHost(
       return;
     }
     if (serveNavigationPage(gameHost, request, response, url)) return;
+    const resource = subresourceRoute(url.pathname);
+    if (resource) {
+      response.writeHead(200, { 'content-type': resource.type, 'cache-control': 'no-store' });
+      return response.end(resource.body);
+    }
     const page = pages[url.pathname];
     if (page) return send(response, 200, page());
     return send(response, 404, notFoundPage());

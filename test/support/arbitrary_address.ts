@@ -86,3 +86,54 @@ export function arbitraryAddress(next: () => number): string {
   }
   return text;
 }
+
+const PATH_PIECES = [
+  'kadro',
+  'mac',
+  'a-b_c~d',
+  "!$&'()*+,;=:@",
+  '/',
+  '/',
+  '/',
+  '.',
+  '..',
+  './',
+  '../',
+  '.x',
+  '..x',
+  '%41',
+  '%2e',
+  '%2F',
+  '%',
+  '?',
+  '#',
+  '\\',
+  ' ',
+  'ç',
+  '[',
+  '|',
+];
+
+/**
+ * An address that starts like a game page ("https://", the host, "/zolvarmanager/"), sometimes
+ * with the start slightly changed, followed by a random path of segments, dots, escapes and odd
+ * characters, with or without a query and fragment.
+ */
+export function arbitraryGamePageAddress(next: () => number, gameHost: string): string {
+  const starts = [
+    `https://${gameHost}/zolvarmanager/`,
+    `https://${gameHost}/zolvarmanager/`,
+    `https://${gameHost}/zolvarmanager/`,
+    `https://${gameHost}/zolvarmanager`,
+    `https://${gameHost.toUpperCase()}/zolvarmanager/`,
+    `https://${gameHost}:443/zolvarmanager/`,
+    `https://${gameHost}.evil.example/zolvarmanager/`,
+    `https://${gameHost}/`,
+  ];
+  let text = pick(next, starts);
+  const pieces = Math.floor(next() * 8);
+  for (let i = 0; i < pieces; i++) {
+    text += next() < 0.9 ? pick(next, PATH_PIECES) : randomCodeUnit(next);
+  }
+  return text;
+}

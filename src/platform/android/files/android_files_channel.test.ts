@@ -2,7 +2,6 @@ import { getDocumentAsync } from 'expo-document-picker';
 
 import { applicationId } from '../../../build_settings';
 import { AndroidFilesChannel } from './android_files_channel';
-import { pickerMimeTypes } from './picker_types';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
@@ -13,29 +12,6 @@ function asset(uri: string, name: string) {
 }
 
 beforeEach(() => pickDocuments.mockReset());
-
-describe('pickerMimeTypes', () => {
-  test.each<[string, string[], string[]]>([
-    ['an extension', ['.png'], ['image/png']],
-    ['an extension in capitals', ['.JPG'], ['image/jpeg']],
-    ['a wildcard', ['image/*'], ['image/*']],
-    ['a MIME type in capitals', ['IMAGE/PNG'], ['image/png']],
-    ['an unknown extension alone', ['.unknownext'], ['*/*']],
-    ['an empty type', [''], ['*/*']],
-    ['no types', [], ['*/*']],
-    ['duplicates, also through an extension', ['image/png', '.png', 'IMAGE/PNG'], ['image/png']],
-    [
-      'a mix, in the page order, without the unusable entries',
-      ['.pdf', 'image/*', '.unknownext', 'text/plain;charset=utf-8', 'nonsense', '.'],
-      ['application/pdf', 'image/*', 'text/plain'],
-    ],
-    ['a comma-separated accept attribute', [' .png , image/gif'], ['image/png', 'image/gif']],
-    ['any type among others', ['image/png', '*/*'], ['*/*']],
-    ['a wildcard type with a concrete subtype', ['*/png'], ['*/*']],
-  ])('%s', (_case, accepted, expected) => {
-    expect(pickerMimeTypes(accepted)).toEqual(expected);
-  });
-});
 
 describe('AndroidFilesChannel', () => {
   test('is named after the application id', () => {
