@@ -1,18 +1,27 @@
 // Serves the app's web build on loopback; every unknown path gets the app's page.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { join, normalize, sep } from 'node:path';
 
 import mime from 'mime';
 
 export interface AppServer {
   readonly url: string;
+  readonly port: number;
   close(): Promise<void>;
 }
 
-export async function startAppServer(buildDir: string): Promise<AppServer> {
+/** With `site`, served over TLS as that host name (which the browser maps to this port). */
+export interface AppServerSite {
+  readonly host: string;
+  readonly key: string;
+  readonly cert: string;
+}
+
+export async function startAppServer(buildDir: string, site?: AppServerSite): Promise<AppServer> {
   const root = normalize(buildDir + sep);
-  const server: Server = createServer((request, response) => {
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);
     let file = normalize(join(root, path));
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
@@ -21,14 +30,20 @@ export async function startAppServer(buildDir: string): Promise<AppServer> {
     response.writeHead(200, {
       'content-type': mime.getType(file) ?? 'application/octet-stream',
       'cache-control': 'no-store',
+      // Its own agent cluster: the game frame of the same site never shares its event loop.
+      'origin-agent-cluster': '?1',
     });
     createReadStream(file).pipe(response);
-  });
+  };
+  const server = site
+    ? createTlsServer({ key: site.key, cert: site.cert }, handle)
+    : createServer(handle);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: site ? `https://${site.host}/` : `http://127.0.0.1:${port}/`,
+    port,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -18,6 +18,7 @@ import type {
 } from 'playwright-core';
 
 import { DocumentInterceptor, type HeldRequest } from './document_interceptor';
+import { frameNavigationScript, offeredToPolicy } from './document_navigation';
 import { channelScript, dialogPath, frameBinding, frameScript } from './frame_script';
 import type { PageObservation } from './page_log';
 import { type EngineMethod, engineMethods, type NodeSpeechEngine } from './speech/speech_engine';
@@ -62,9 +63,15 @@ export interface BridgeRecord {
   readonly loads: { url: string; at: number }[];
 }
 
+/** As many redirects as a browser follows in one chain. */
+const maxRedirects = 20;
+
 interface ControllerState {
   readonly id: string;
   readonly expectedLoads: string[];
+  /** Redirect targets the app allowed, loaded by the preview: the chain goes on. */
+  readonly redirectTargets: string[];
+  redirects: number;
   pendingHttpError?: { url: string; statusCode: number };
 }
 
@@ -132,6 +139,7 @@ export class PreviewBridgeServer {
       this.fromFrame(frame, payload),
     );
     await page.addInitScript(frameScript());
+    await page.addInitScript(frameNavigationScript());
     this.interceptor = await DocumentInterceptor.install(
       this.context,
       page,
@@ -241,7 +249,7 @@ export class PreviewBridgeServer {
         return null;
       }
       case 'webView.create':
-        this.controllers.set(id, { id, expectedLoads: [] });
+        this.controllers.set(id, { id, expectedLoads: [], redirectTargets: [], redirects: 0 });
         return null;
       case 'webView.expectLoad':
         this.record.loads.push({
@@ -249,6 +257,7 @@ export class PreviewBridgeServer {
           at: performance.timeOrigin + performance.now(),
         });
         this.state(id).expectedLoads.push(new URL(String(args.url)).href);
+        this.state(id).redirects = 0;
         return null;
       case 'webView.run': {
         const frame = this.requireFrame(id);
@@ -258,6 +267,16 @@ export class PreviewBridgeServer {
       }
       case 'webView.evaluate':
         return scriptValue(await this.requireFrame(id).evaluate(String(args.script)));
+      case 'webView.stop':
+        await this.gameFrame(id)
+          ?.evaluate('window.stop()')
+          .catch(() => {});
+        return null;
+      case 'webView.canGoBack':
+        return (await this.gameFrame(id)?.evaluate('history.length > 1')) === true;
+      case 'webView.goBack':
+        await this.requireFrame(id).evaluate('history.back()');
+        return null;
       case 'webView.currentUrl': {
         const frame = this.gameFrame(id);
         return frame ? addressOf(frame) : null;
@@ -353,11 +372,20 @@ export class PreviewBridgeServer {
     if (expected >= 0) {
       // The app's own load is not offered to it again, as on the phone.
       state.expectedLoads.splice(expected, 1);
-      return this.proceed(request);
+      state.redirects = 0;
+      return this.proceed(request, state);
     }
+    const redirectTarget = state.redirectTargets.indexOf(url);
+    if (redirectTarget >= 0) {
+      state.redirectTargets.splice(redirectTarget, 1);
+      return this.proceed(request, state);
+    }
+    state.redirects = 0;
+    // Reaches the app's check of each new document instead, as on the phone.
+    if (!offeredToPolicy(request.method)) return this.proceed(request, state);
     const decision = await this.ask(state.id, 'navigationRequest', { url });
     this.record.navigationRequests.push({ url, decision: String(decision) });
-    if (decision === 'navigate') return this.proceed(request);
+    if (decision === 'navigate') return this.proceed(request, state);
     // Aborted keeps the current document, as a prevented navigation does on the phone.
     return request.abort();
   }
@@ -367,26 +395,57 @@ export class PreviewBridgeServer {
     const state = request.origin && this.controllers.get(request.origin.name);
     let answer: unknown = false;
     if (state && request.method === 'POST') {
-      let asked: { type?: unknown; message?: unknown } = {};
+      let asked: { type?: unknown; message?: unknown; defaultText?: unknown } = {};
       try {
         asked = JSON.parse(request.postData?.toString('utf8') ?? '{}');
       } catch {
         asked = {};
       }
-      const type = asked.type === 'confirm' ? 'confirm' : 'alert';
+      const type = asked.type === 'confirm' || asked.type === 'prompt' ? asked.type : 'alert';
       const message = String(asked.message ?? '');
       this.record.dialogs.push({ type, message });
-      answer = await this.ask(state.id, type, { message });
+      answer = await this.ask(state.id, type, {
+        message,
+        defaultText: String(asked.defaultText ?? ''),
+      });
+      if (type === 'prompt') answer = JSON.stringify(typeof answer === 'string' ? answer : null);
     }
     await request.fulfill({
       status: 200,
       headers: { 'content-type': 'text/plain' },
-      body: String(answer === true),
+      body: typeof answer === 'string' ? answer : String(answer === true),
     });
   }
 
-  private proceed(request: HeldRequest): Promise<void> {
-    return request.proceed(this.options.allowFraming ? withoutFramingRules : undefined);
+  /** A redirect of the document is never followed by the browser: see `redirected`. */
+  private proceed(request: HeldRequest, state: ControllerState): Promise<void> {
+    return request.proceed(
+      this.options.allowFraming ? withoutFramingRules : undefined,
+      (target) => void this.redirected(state, target),
+    );
+  }
+
+  /**
+   * A redirect's target is offered to the app like a navigation of the page and, when allowed,
+   * loaded into the frame afresh (as the phone loads a prevented redirect again), so each hop is
+   * judged and the page shows at its own address. The hops of one chain are counted; the 21st
+   * fails the load.
+   */
+  private async redirected(state: ControllerState, target: string): Promise<void> {
+    state.redirects += 1;
+    if (state.redirects > maxRedirects) {
+      this.emit(state.id, 'resourceError', {
+        error: { isForMainFrame: true, description: 'net::ERR_TOO_MANY_REDIRECTS' },
+      });
+      return;
+    }
+    const decision = await this.ask(state.id, 'navigationRequest', { url: target });
+    this.record.navigationRequests.push({ url: target, decision: String(decision) });
+    if (decision !== 'navigate') return;
+    state.redirectTargets.push(target);
+    await this.gameFrame(state.id)
+      ?.evaluate((url) => location.assign(url), target)
+      .catch(() => {});
   }
 
   private fromFrame(frame: Frame, payload: Record<string, unknown>): unknown {
@@ -428,6 +487,14 @@ export class PreviewBridgeServer {
       case 'finished':
         if (isMain) this.emit(state.id, 'pageFinished', { url: String(payload.url) });
         return undefined;
+      case 'insecureNavigation': {
+        // Answered by the app (its policy refuses http); the browser would not load it anyway.
+        if (!isMain) return undefined;
+        const url = String(payload.url);
+        return this.ask(state.id, 'navigationRequest', { url }).then((decision) => {
+          this.record.navigationRequests.push({ url, decision: String(decision) });
+        });
+      }
       case 'message':
         // Only the game page itself reaches the app's channel, never a frame inside it.
         if (isMain && this.channels.has(String(payload.channel))) {

@@ -29,9 +29,16 @@ export interface ChromiumSwitches {
   readonly demoPort?: number;
   /** The demo certificate's public-key hash, trusted by this browser only. */
   readonly spkiHash?: string;
+  /** The app page's own host name, its port and its certificate's hash. */
+  readonly appSite?: { readonly host: string; readonly port: number; readonly spkiHash: string };
 }
 
-export function chromiumArgs({ mappedHosts, demoPort, spkiHash }: ChromiumSwitches): string[] {
+export function chromiumArgs({
+  mappedHosts,
+  demoPort,
+  spkiHash,
+  appSite,
+}: ChromiumSwitches): string[] {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -44,10 +51,11 @@ export function chromiumArgs({ mappedHosts, demoPort, spkiHash }: ChromiumSwitch
     // needs Debian's chromium-l10n.
     '--lang=tr',
   ];
-  if (demoPort !== undefined && mappedHosts.length > 0) {
-    const rules = mappedHosts.map((host) => `MAP ${host} 127.0.0.1:${demoPort}`).join(', ');
-    args.push(`--host-resolver-rules=${rules}`);
-  }
-  if (spkiHash) args.push(`--ignore-certificate-errors-spki-list=${spkiHash}`);
+  const rules =
+    demoPort !== undefined ? mappedHosts.map((host) => `MAP ${host} 127.0.0.1:${demoPort}`) : [];
+  if (appSite) rules.push(`MAP ${appSite.host} 127.0.0.1:${appSite.port}`);
+  if (rules.length > 0) args.push(`--host-resolver-rules=${rules.join(', ')}`);
+  const trusted = [spkiHash, appSite?.spkiHash].filter((hash) => hash !== undefined);
+  if (trusted.length > 0) args.push(`--ignore-certificate-errors-spki-list=${trusted.join(',')}`);
   return args;
 }

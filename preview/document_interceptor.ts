@@ -24,8 +24,15 @@ export interface HeldRequest {
   readonly isDocument: boolean;
   /** Undefined for the app's own page and anything outside a game frame. */
   readonly origin: RequestOrigin | undefined;
-  /** Lets it go on; `headers` may rewrite the response's headers before the frame sees them. */
-  proceed(headers?: (headers: Record<string, string>) => Record<string, string>): Promise<void>;
+  /**
+   * Lets it go on; `headers` may rewrite the response's headers before the frame sees them. With
+   * `onRedirect`, a redirect response is not followed: the request ends as aborted and the
+   * redirect's absolute target is handed over.
+   */
+  proceed(
+    headers?: (headers: Record<string, string>) => Record<string, string>,
+    onRedirect?: (target: string) => void,
+  ): Promise<void>;
   /** Ends it as aborted: a navigation keeps the frame's current document. */
   abort(): Promise<void>;
   fulfill(response: {
@@ -112,6 +119,8 @@ class ChildSession {
   }
 }
 
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
 const headerList = (headers: Record<string, string>) =>
   Object.entries(headers).flatMap(([name, value]) =>
     value.split('\n').map((line) => ({ name, value: line })),
@@ -124,6 +133,7 @@ export class DocumentInterceptor {
     string,
     (headers: Record<string, string>) => Record<string, string>
   >();
+  private readonly redirectHandlers = new Map<string, (target: string) => void>();
   private mainFrameId = '';
   private readonly patterns: Record<string, unknown>[];
 
@@ -307,10 +317,30 @@ export class DocumentInterceptor {
       );
 
     if (event.responseStatusCode !== undefined) {
+      const onRedirect = this.redirectHandlers.get(requestId);
+      this.redirectHandlers.delete(requestId);
+      const location = redirectStatuses.has(event.responseStatusCode)
+        ? event.responseHeaders?.find(({ name }) => name.toLowerCase() === 'location')?.value
+        : undefined;
+      if (onRedirect && location !== undefined) {
+        // Its cookies are stored already; the browser just does not follow it.
+        this.responseRewrites.delete(requestId);
+        await send('Fetch.failRequest', { errorReason: 'Aborted' });
+        let target: string | undefined;
+        try {
+          target = new URL(location, event.request.url).href;
+        } catch {
+          target = undefined;
+        }
+        if (target !== undefined) onRedirect(target);
+        return;
+      }
+      const rewrite = this.responseRewrites.get(requestId);
+      this.responseRewrites.delete(requestId);
+      // Held for its redirect only: the body streams to the frame as it comes.
+      if (!rewrite) return send('Fetch.continueRequest', {});
       // The response of a request whose headers are rewritten. The browser checks framing rules
       // against the headers it received, so the response is handed over anew, body and all.
-      const rewrite = this.responseRewrites.get(requestId) ?? ((same) => same);
-      this.responseRewrites.delete(requestId);
       const headers: Record<string, string> = {};
       for (const { name, value } of event.responseHeaders ?? []) {
         // The body is handed over whole; its former transfer framing no longer applies.
@@ -355,9 +385,10 @@ export class DocumentInterceptor {
       postData,
       isDocument: event.resourceType === 'Document',
       origin,
-      proceed: (headers) => {
-        if (!headers) return send('Fetch.continueRequest', {});
-        this.responseRewrites.set(requestId, headers);
+      proceed: (headers, onRedirect) => {
+        if (!headers && !onRedirect) return send('Fetch.continueRequest', {});
+        if (headers) this.responseRewrites.set(requestId, headers);
+        if (onRedirect) this.redirectHandlers.set(requestId, onRedirect);
         return send('Fetch.continueRequest', { interceptResponse: true });
       },
       abort: () => send('Fetch.failRequest', { errorReason: 'Aborted' }),

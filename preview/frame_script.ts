@@ -51,15 +51,28 @@ export function frameScript(): string {
   // The page's alert and confirm wait for the app's dialog. A browser dialog would hold the whole
   // tab (no input reaches the app's page while it shows), so the page waits on a synchronous
   // request that the preview answers when the app's dialog closes.
-  const askApp = (type, message) => {
+  const askApp = (type, message, defaultText) => {
     const request = new XMLHttpRequest();
     request.open('POST', ${JSON.stringify(dialogPath)}, false);
     request.setRequestHeader('content-type', 'application/json');
-    request.send(JSON.stringify({ type, message: message === undefined ? '' : String(message) }));
-    return request.responseText === 'true';
+    const text = (value) => (value === undefined ? '' : String(value));
+    request.send(JSON.stringify({ type, message: text(message), defaultText: text(defaultText) }));
+    return request.responseText;
   };
   Object.defineProperty(window, 'alert', { value: (message) => void askApp('alert', message), configurable: true, writable: true });
-  Object.defineProperty(window, 'confirm', { value: (message) => askApp('confirm', message), configurable: true, writable: true });
+  Object.defineProperty(window, 'confirm', { value: (message) => askApp('confirm', message) === 'true', configurable: true, writable: true });
+  Object.defineProperty(window, 'prompt', {
+    value: (message, defaultText) => {
+      try {
+        const answer = JSON.parse(askApp('prompt', message, defaultText));
+        return typeof answer === 'string' ? answer : null;
+      } catch {
+        return null;
+      }
+    },
+    configurable: true,
+    writable: true,
+  });
   addEventListener('load', () => send({ kind: 'finished', url: location.href }), { once: true });
 
   const denied = () => new DOMException('Permission denied', 'NotAllowedError');

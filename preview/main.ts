@@ -26,6 +26,7 @@ async function main(): Promise<void> {
     device: options.device,
     landscape: options.landscape,
     speechDir: options.speechDir,
+    profileDir: options.profileDir,
     onProgress: (line) => console.log(line),
     onPageLog: options.quiet ? undefined : (line) => console.log(line),
   });

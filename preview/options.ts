@@ -30,6 +30,8 @@ export interface CommandLine {
   readonly device: DeviceName;
   readonly landscape: boolean;
   readonly speechDir?: string;
+  /** Where the game's cookies and storage are kept across runs; undefined: one run only. */
+  readonly profileDir?: string;
   readonly quiet: boolean;
 }
 
@@ -60,6 +62,8 @@ without the question.
   --headed            a window; needs a display (default: a window when a display is present)
   --speech-dir DIR    keep spoken audio in DIR when there is no sound device (default: a
                       temporary folder, removed at exit)
+  --profile DIR       keep the game page's cookies and storage in DIR across runs, as the
+                      phone keeps them (default: none; they last for one run)
   --quiet             do not print the game page's console, errors and failed requests
                       (default: printed, one line each)
   --help              this text, and nothing is started
@@ -117,6 +121,7 @@ export function parseCommandLine(
         headless: { type: 'boolean' },
         headed: { type: 'boolean' },
         'speech-dir': { type: 'string' },
+        profile: { type: 'string' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean' },
       },
@@ -196,6 +201,7 @@ export function parseCommandLine(
     device,
     landscape: values.landscape === true,
     speechDir: values['speech-dir'] === undefined ? undefined : resolve(values['speech-dir']),
+    profileDir: values.profile === undefined ? undefined : resolve(values.profile),
     quiet: values.quiet === true,
   };
 }

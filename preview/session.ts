@@ -4,17 +4,13 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import {
-  type Browser,
-  type BrowserContext,
-  chromium,
-  type Frame,
-  type Page,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
 import { gameHostFrom } from '../config/build-settings';
 import { startAppServer, type AppServer } from './app_server';
 import { PreviewBridgeServer, type PickRequest } from './bridge_server';
+import { makeAppSite } from './app_site';
+import { openBrowser } from './browser_profile';
 import { makeDemoCertificate } from './cert';
 import { chromiumArgs, findChromium } from './chromium';
 import { startDemoHost, type DemoHost } from './demo_host/server';
@@ -55,6 +51,8 @@ export interface PreviewOptions {
   readonly onProgress?: (line: string) => void;
   /** A ready web build to serve instead of the app's own. */
   readonly buildDir?: string;
+  /** Keeps the game's cookies and storage in this folder across runs; default: one run only. */
+  readonly profileDir?: string;
 }
 
 export interface PreviewSession {
@@ -107,10 +105,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   demoStart?.then((demo) => cleanups.push(() => demo.host.close()), noop);
   originStart?.then((origin) => cleanups.push(() => origin.server.close()), noop);
   try {
-    const [buildDir, demo, origin] = await Promise.all([
+    const [buildDir, demo, origin, appSite] = await Promise.all([
       options.buildDir ?? ensureWebBuild({ projectRoot, gameHost, onProgress: options.onProgress }),
       demoStart,
       originStart,
+      makeAppSite(gameHost),
     ]);
     const served = demo
       ? { hosts: demo.host.hostNames, port: demo.host.port, spkiHash: demo.spkiHash }
@@ -122,10 +121,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
             certificate: origin.certificate,
           }
         : undefined;
-    const appServer: AppServer = await startAppServer(buildDir);
+    const appServer: AppServer = await startAppServer(buildDir, {
+      host: appSite.host,
+      key: appSite.certificate.key,
+      cert: appSite.certificate.cert,
+    });
     cleanups.push(() => appServer.close());
 
-    const browser = await chromium.launch({
+    const launch = {
       executablePath: findChromium(),
       headless,
       args: [
@@ -133,6 +136,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
           mappedHosts: served?.hosts ?? [],
           demoPort: served?.port,
           spkiHash: served?.spkiHash,
+          appSite: {
+            host: appSite.host,
+            port: appServer.port,
+            spkiHash: appSite.certificate.spkiHash,
+          },
         }),
         // The game frame runs in a renderer of its own, which the page's emulated pixel ratio
         // does not reach; without a window the browser's own ratio can be the phone's.
@@ -142,21 +150,24 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       ],
       // The locale of the browser's own texts on Linux.
       env: { ...process.env, LANGUAGE: 'tr' },
-    });
-    cleanups.unshift(() => browser.close());
+    };
     // The phone as it is: its size and pixel ratio, touch and a coarse pointer, and the user
     // agent of its web view.
-    const context = await browser.newContext({
-      viewport,
-      screen: viewport,
-      locale: 'tr-TR',
-      deviceScaleFactor: devices[device].deviceScaleFactor,
-      hasTouch: true,
-      isMobile: true,
-      userAgent: webViewUserAgent(browser.version()),
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
+    const { browser, context, page, close } = await openBrowser(
+      launch,
+      (version) => ({
+        viewport,
+        screen: viewport,
+        locale: 'tr-TR',
+        deviceScaleFactor: devices[device].deviceScaleFactor,
+        hasTouch: true,
+        isMobile: true,
+        userAgent: webViewUserAgent(version),
+        serviceWorkers: 'block',
+      }),
+      options.profileDir,
+    );
+    cleanups.unshift(close);
 
     const utterances: Utterance[] = [];
     const audio = options.audio ?? (soundDeviceAvailable() ? 'play' : 'wav');

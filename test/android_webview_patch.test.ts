@@ -113,8 +113,10 @@ test('the view manager implements every prop and command codegen generates from 
       'setDefersNavigationDecisions/1',
       'setHasOnJsDialog/1',
       'setHasOnShowFileChooser/1',
-      'answerJsDialog/2',
+      'setMainFrameMessagesOnly/1',
+      'answerJsDialog/3',
       'answerFileChooser/2',
+      'answerDownload/2',
     ]),
   );
   const events = Object.values(schema.modules)
@@ -146,6 +148,43 @@ test('deferred navigation decisions stop main-frame navigations without the lock
   expect(deferred).toMatch(/if \(!request\.isForMainFrame\(\)\) \{\s*return false;\s*\}/);
   expect(deferred).not.toMatch(/Lock|wait\(/);
   expect(deferred.trim().endsWith('return true;')).toBe(true);
+  expect(deferred).toMatch(/event\.putBoolean\("isRedirect", request\.isRedirect\(\)\);/);
+});
+
+test('page posts that are not texts, or come from sub-frames, never reach JS', () => {
+  const view = readFileSync(path.join(javaDir, 'RNCWebView.java'), 'utf8');
+  const listener = methodBody(view, /public void onPostMessage\(/);
+  const typeCheck = listener.indexOf('message.getType() != WebMessageCompat.TYPE_STRING');
+  const frameCheck = listener.indexOf('mainFrameMessagesOnly && !isMainFrame');
+  const read = listener.indexOf('message.getData()');
+  expect(typeCheck).toBeGreaterThanOrEqual(0);
+  expect(frameCheck).toBeGreaterThanOrEqual(0);
+  expect(read).toBeGreaterThan(Math.max(typeCheck, frameCheck));
+});
+
+test('prompt goes to JS with its default text, and beforeunload never shows a dialog', () => {
+  const chrome = readFileSync(path.join(javaDir, 'RNCWebChromeClient.java'), 'utf8');
+  expect(methodBody(chrome, /public boolean onJsPrompt\(/)).toMatch(
+    /dispatchJsDialog\("prompt", message, defaultValue, result\)/,
+  );
+  expect(methodBody(chrome, /public boolean onJsBeforeUnload\(/)).toMatch(
+    /if \(mWebView\.hasOnJsDialogEvent\) \{\s*result\.confirm\(\);\s*return true;/,
+  );
+  const view = readFileSync(path.join(javaDir, 'RNCWebView.java'), 'utf8');
+  expect(methodBody(view, /public void answerJsDialog\(/)).toMatch(
+    /\(\(JsPromptResult\) result\)\.confirm\(text == null \? "" : text\)/,
+  );
+});
+
+test('with deferred decisions a download waits for its answer from JS', () => {
+  const view = readFileSync(path.join(javaDir, 'RNCWebView.java'), 'utf8');
+  const listener = methodBody(view, /public void setDownloadListener\(/);
+  expect(listener).toMatch(/pendingDownloads\.put\(requestId, start\);/);
+  expect(listener).toMatch(/event\.putInt\("downloadRequestId", requestId\);/);
+  const answer = methodBody(view, /public void answerDownload\(/);
+  expect(answer).toMatch(
+    /pendingDownloads\.remove\(requestId\);\s*if \(start != null && allowed\)/,
+  );
 });
 
 test('a file chooser callback and a dialog result are dropped with their first answer', () => {

@@ -1,3 +1,5 @@
+import { navigationSectionLinks } from './navigation_pages';
+
 // The demo game's page frame: a deliberately desktop-sized layout (fixed 980-pixel site, floated
 // sidebar, wide tables, small type) so that a screenshot shows what the app's mobile style sheet
 // makes of it on a phone-sized screen.
@@ -35,6 +37,7 @@ const sectionLinks: readonly [string, string][] = [
   ['/zolvarmanager/baglantilar/', 'Bağlantılar'],
   ['/zolvarmanager/duyurular/', 'Duyurular'],
   ['/zolvarmanager/stadyum/', 'Stadyum'],
+  ...navigationSectionLinks,
   ['/zolvarmanager/bekle/', 'Transfer odası (hiç bitmeyen sayfa)'],
 ];
 

@@ -118,7 +118,8 @@ export const pages: Readonly<Record<string, () => string>> = {
       title: 'Duyurular',
       body: `
 <h2>Duyurular</h2>
-<p><button id="uyari">Antrenmanı kaydet</button> <button id="onay">Transfer teklifini yanıtla</button></p>
+<p><button id="uyari">Antrenmanı kaydet</button> <button id="onay">Transfer teklifini yanıtla</button>
+<button id="soru">Takıma ad ver</button></p>
 <p class="status" id="onay-sonucu"></p>`,
       script: `
 document.getElementById('uyari').onclick = () => {
@@ -128,6 +129,10 @@ document.getElementById('uyari').onclick = () => {
 document.getElementById('onay').onclick = () => {
   const accepted = confirm('Kuzey Yıldızları teklifini kabul ediyor musun?');
   document.getElementById('onay-sonucu').textContent = accepted ? 'Teklif kabul edildi.' : 'Teklif reddedildi.';
+};
+document.getElementById('soru').onclick = () => {
+  const name = prompt('Takımının yeni adı ne olsun?', 'Zolvar Gençlik');
+  document.getElementById('onay-sonucu').textContent = name === null ? 'Ad verilmedi.' : 'Yeni ad: ' + name;
 };`,
     }),
   '/zolvarmanager/stadyum/': () =>

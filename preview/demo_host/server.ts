@@ -18,6 +18,7 @@ import {
   pages,
   serverErrorPage,
 } from './pages';
+import { serveNavigationPage } from './navigation_pages';
 
 export interface DemoRequest {
   readonly host: string;
@@ -68,6 +69,7 @@ export async function startDemoHost(
       response.on('close', () => heldOpen.delete(response));
       return;
     }
+    if (serveNavigationPage(gameHost, request, response, url)) return;
     const resource = subresourceRoute(url.pathname);
     if (resource) {
       response.writeHead(200, { 'content-type': resource.type, 'cache-control': 'no-store' });

@@ -23,6 +23,8 @@ async function prepared(...given: [address?: string | undefined]) {
     onNavigate: async () => true,
     onConfirm: async () => true,
     onAlert,
+    onPrompt: async () => null,
+    onRefused: () => {},
     onRendererGone: () => {},
   });
   const web = platform.webViews.last;

@@ -11,6 +11,13 @@ export interface BrowserEvents {
   onConfirm(message: string): Promise<boolean>;
   /** Completes when the dialog has been closed. */
   onAlert(message: string): Promise<void>;
+  /** The user's text, or null when the question was cancelled or dismissed. */
+  onPrompt(message: string, defaultText: string): Promise<string | null>;
+  /**
+   * A document the link policy never approved had started (a form posted elsewhere, a frame
+   * navigating the page); the browser has taken the view back to a game page.
+   */
+  onRefused(): void;
   /** The web view's renderer died; only a fresh browser shows pages again. */
   onRendererGone(): void;
 }

@@ -27,6 +27,10 @@ function fakeEvents(log: string[] = []) {
     onNavigate: jest.fn(async (_url: string): Promise<boolean> => true),
     onConfirm: jest.fn(async (_message: string): Promise<boolean> => true),
     onAlert: jest.fn(async (_message: string) => {}),
+    onPrompt: jest.fn(
+      async (_message: string, _defaultText: string): Promise<string | null> => null,
+    ),
+    onRefused: jest.fn(() => {}),
     onRendererGone: jest.fn(() => {}),
   } satisfies BrowserEvents;
 }
@@ -53,6 +57,7 @@ const preparationSteps: [FakeWebViewOperation, unknown[]][] = [
   ['enableZoom', [true]],
   ['setOnScriptAlert', []],
   ['setOnScriptConfirm', []],
+  ['setOnScriptPrompt', []],
   ['setOnPermissionRequest', []],
   ['setRemoteDebuggingEnabled', [false]],
   ['setMediaPlaybackRequiresUserGesture', [false]],
@@ -287,6 +292,7 @@ describe('page events', () => {
 
   test('the page waits for the alert dialog and gets the confirm answer', async () => {
     const { web, events } = await prepared();
+    web.currentAddress = gamePage;
     const closing = new Deferred<void>();
     events.onAlert.mockReturnValueOnce(closing.promise);
     let closed = false;
@@ -355,6 +361,7 @@ describe('after dispose', () => {
 
   test('script alerts and confirms still reach the screen', async () => {
     const { web, events } = await disposed();
+    web.currentAddress = gamePage;
     await web.onScriptAlert!('Sezon bitti');
     events.onConfirm.mockResolvedValueOnce(true);
     await expect(web.onScriptConfirm!('Devam?')).resolves.toBe(true);
@@ -527,5 +534,70 @@ describe('narration wiring', () => {
       operation: 'runScript',
       args: ['window.ZolvarNativeSpeech?.complete("z-1",null)'],
     });
+  });
+});
+
+describe('documents the link policy never saw', () => {
+  const outside = 'https://haber.example/anket/';
+  const home = 'https://zolvar.example/zolvarmanager/';
+
+  test.each([
+    ['goes one step back when the game page is the entry before it', true, true, 'goBack'],
+    ['loads home when there is no way back', true, false, 'loadUrl'],
+    ['loads home when the document before it was no game page', false, true, 'loadUrl'],
+  ] as const)('a non-game document %s, with the notice', async (_, fromGame, canGoBack, step) => {
+    const { web, events } = await prepared();
+    web.historyBehind = canGoBack;
+    if (fromGame) web.page.onPageStarted(gamePage);
+    else web.page.onPageStarted('https://haber.example/eski/');
+    await flush();
+    events.onRefused.mockClear();
+    web.calls.length = 0;
+
+    web.page.onPageStarted(outside);
+    await flush();
+    expect(events.onStarted).toHaveBeenCalled();
+    const steps = web.operations().filter((op) => op !== 'canGoBack');
+    expect(steps).toEqual(['stopLoading', step]);
+    if (step === 'loadUrl') expect(web.calls.at(-1)?.args).toEqual([home]);
+    expect(events.onRefused).toHaveBeenCalledTimes(1);
+  });
+
+  test('a game document, a form post to the game included, is left alone', async () => {
+    const { web, events } = await prepared();
+    web.calls.length = 0;
+    web.page.onPageStarted(`${home}profil/`);
+    await flush();
+    expect(web.operations()).not.toContain('stopLoading');
+    expect(events.onRefused).not.toHaveBeenCalled();
+  });
+
+  test('its dialogs are answered no at once; a game page gets the screen', async () => {
+    const { web, events } = await prepared();
+    web.currentAddress = outside;
+    await expect(web.onScriptConfirm!('Emin misin?')).resolves.toBe(false);
+    await expect(web.onScriptAlert!('Merhaba')).resolves.toBeUndefined();
+    await expect(web.onScriptPrompt!('Adın?', 'Ayşe')).resolves.toBeNull();
+    expect(events.onConfirm).not.toHaveBeenCalled();
+    expect(events.onAlert).not.toHaveBeenCalled();
+    expect(events.onPrompt).not.toHaveBeenCalled();
+
+    web.currentAddress = gamePage;
+    events.onPrompt.mockResolvedValueOnce('Kartallar');
+    await expect(web.onScriptPrompt!('Adın?', 'Ayşe')).resolves.toBe('Kartallar');
+    expect(events.onPrompt).toHaveBeenCalledWith('Adın?', 'Ayşe');
+    await expect(web.onScriptConfirm!('Emin misin?')).resolves.toBe(true);
+  });
+
+  test.each([
+    [gamePage, 'https://zolvar.example/zolvarmanager/rapor.pdf', 'navigate'],
+    [gamePage, 'https://haber.example/rapor.pdf', 'navigate'],
+    [gamePage, 'http://zolvar.example/zolvarmanager/rapor.pdf', 'prevent'],
+    [outside, 'https://zolvar.example/zolvarmanager/rapor.pdf', 'prevent'],
+    [undefined, 'https://zolvar.example/zolvarmanager/rapor.pdf', 'prevent'],
+  ])('on %s a download of %s is answered %s', async (current, url, decision) => {
+    const { web } = await prepared();
+    web.currentAddress = current;
+    await expect(web.page.onDownloadRequest(url)).resolves.toBe(decision);
   });
 });

@@ -1,3 +1,4 @@
+import { GameDestination, GamePolicy } from '../game_policy';
 import { AndroidNarrationVoice } from '../native_narrator/android_narration_voice';
 import { NativeNarrator } from '../native_narrator/native_narrator';
 import { SpeechChannel } from '../speech_channel';
@@ -25,6 +26,8 @@ export class NativeGameBrowser implements GameBrowser {
   speechChannel: SpeechChannel | undefined = undefined;
 
   private controllerField: WebViewController | undefined = undefined;
+  /** The document started before the current one was a game page. */
+  private lastStartWasGame = false;
 
   constructor(private readonly platform: BrowserPlatform) {}
 
@@ -53,8 +56,16 @@ export class NativeGameBrowser implements GameBrowser {
     await controller.setScriptMode('unrestricted');
     await controller.setBackgroundColor(pageBackgroundColor);
     await controller.enableZoom(true);
-    await controller.setOnScriptAlert((message) => events.onAlert(message));
-    await controller.setOnScriptConfirm((message) => events.onConfirm(message));
+    // A document that is not a game page gets no dialog: its questions are answered "no" at once.
+    await controller.setOnScriptAlert(async (message) => {
+      if (await this.showsGamePage(controller)) await events.onAlert(message);
+    });
+    await controller.setOnScriptConfirm(
+      async (message) => (await this.showsGamePage(controller)) && events.onConfirm(message),
+    );
+    await controller.setOnScriptPrompt(async (message, defaultText) =>
+      (await this.showsGamePage(controller)) ? events.onPrompt(message, defaultText) : null,
+    );
     await controller.setOnPermissionRequest((request) => request.deny());
     await controller.setRemoteDebuggingEnabled(false);
     await controller.setMediaPlaybackRequiresUserGesture(false);
@@ -64,7 +75,7 @@ export class NativeGameBrowser implements GameBrowser {
     await controller.setOnShowFileSelector((request) =>
       this.chooseFiles(request, controller, events),
     );
-    await controller.setNavigationCallbacks(this.navigationCallbacks(events));
+    await controller.setNavigationCallbacks(this.navigationCallbacks(controller, events));
     await controller.setOnRendererGone(() => {
       if (!this.disposed) events.onRendererGone();
     });
@@ -122,8 +133,11 @@ export class NativeGameBrowser implements GameBrowser {
         await this.narrator?.handle(message);
       },
     );
-    await controller.addScriptChannel(speechChannelName, (message) =>
-      this.receiveSpeechMessage(message),
+    // Documents that are no game page never get the channel.
+    await controller.addScriptChannel(
+      speechChannelName,
+      (message) => this.receiveSpeechMessage(message),
+      { origin: `https://${GamePolicy.home.host}`, pathPrefix: homePath },
     );
   }
 
@@ -146,13 +160,53 @@ export class NativeGameBrowser implements GameBrowser {
     });
   }
 
-  private navigationCallbacks(events: BrowserEvents): NavigationCallbacks {
+  private async showsGamePage(controller: WebViewController): Promise<boolean> {
+    try {
+      return GamePolicy.classify((await controller.currentUrl()) ?? '') === GameDestination.game;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Some main-frame documents are never offered as navigation requests (a form that posts, a
+   * frame that navigates the page). One that is not a game page is stopped and the view taken
+   * back to the game: one step back when the game page is the entry before it, else home. It
+   * gets nothing meanwhile: the page script goes to finished game pages only, and dialogs and
+   * file inputs check the page.
+   */
+  private async refuseDocument(
+    controller: WebViewController,
+    events: BrowserEvents,
+    previousWasGame: boolean,
+  ): Promise<void> {
+    try {
+      const back = previousWasGame && (await controller.canGoBack());
+      await controller.stopLoading();
+      if (this.disposed) return;
+      if (back) await controller.goBack();
+      else await controller.loadUrl(GamePolicy.home.toString());
+    } catch {
+      if (!this.disposed) events.onFailed();
+      return;
+    }
+    if (!this.disposed) events.onRefused();
+  }
+
+  private navigationCallbacks(
+    controller: WebViewController,
+    events: BrowserEvents,
+  ): NavigationCallbacks {
     return {
-      onPageStarted: () => {
+      onPageStarted: (url) => {
         this.speechChannel?.navigating();
         this.narrator?.stop().catch(() => undefined);
         if (this.disposed) return;
+        const previousWasGame = this.lastStartWasGame;
+        this.lastStartWasGame = GamePolicy.classify(url) === GameDestination.game;
+        // The loading state keeps the view hidden while a refused document is taken back.
         events.onStarted();
+        if (!this.lastStartWasGame) void this.refuseDocument(controller, events, previousWasGame);
       },
       onPageFinished: async (url) => {
         if (this.disposed) return;
@@ -169,6 +223,12 @@ export class NativeGameBrowser implements GameBrowser {
       onNavigationRequest: async (url) => {
         if (this.disposed) return 'prevent';
         return (await events.onNavigate(url)) ? 'navigate' : 'prevent';
+      },
+      // Only while a game page shows, and never from an address the policy blocks.
+      onDownloadRequest: async (url) => {
+        if (this.disposed || !(await this.showsGamePage(controller))) return 'prevent';
+        if (this.disposed) return 'prevent';
+        return GamePolicy.classify(url) === GameDestination.blocked ? 'prevent' : 'navigate';
       },
     };
   }

@@ -48,6 +48,14 @@ export interface NavigationCallbacks {
   onPageFinished(url: string): Promise<void>;
   onResourceError(error: ResourceError): void;
   onHttpError(error: HttpResponseError): void;
+  /** A download the page starts; it begins only on 'navigate'. */
+  onDownloadRequest(url: string): Promise<NavigationDecision>;
+}
+
+export interface ChannelScope {
+  /** "https://" and a host, as `location.origin` gives it. */
+  readonly origin: string;
+  readonly pathPrefix: string;
 }
 
 export interface WebViewController {
@@ -62,8 +70,21 @@ export interface WebViewController {
   runScriptReturningResult(script: string): Promise<ScriptValue>;
   /** The address of the page now shown, or undefined while there is none. */
   currentUrl(): Promise<string | undefined>;
-  /** The one script message channel: the page posts texts with `window[name].postMessage`. */
-  addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void>;
+  /** Stops the current load; the document already started stays. */
+  stopLoading(): Promise<void>;
+  /** Whether the history holds an entry before the current one. */
+  canGoBack(): Promise<boolean>;
+  /** One step back in the history. */
+  goBack(): Promise<void>;
+  /**
+   * The one script message channel: the page posts texts with `window[name].postMessage`. With
+   * `scope`, only documents of that origin whose path starts with its prefix get the channel.
+   */
+  addScriptChannel(
+    name: string,
+    onMessage: (message: string) => void,
+    scope?: ChannelScope,
+  ): Promise<void>;
 
   setScriptMode(mode: ScriptMode): Promise<void>;
   /** Opaque ARGB, e.g. 0xfff3f3ed. */
@@ -73,6 +94,10 @@ export interface WebViewController {
   setOnScriptAlert(handler: (message: string) => Promise<void>): Promise<void>;
   /** The resolved flag becomes the page's answer. */
   setOnScriptConfirm(handler: (message: string) => Promise<boolean>): Promise<void>;
+  /** The resolved text becomes the page's answer; null as when the user cancels. */
+  setOnScriptPrompt(
+    handler: (message: string, defaultText: string) => Promise<string | null>,
+  ): Promise<void>;
   setOnPermissionRequest(handler: (request: PermissionRequest) => void): Promise<void>;
   /** Process-wide: applies to every web view of the app. */
   setRemoteDebuggingEnabled(enabled: boolean): Promise<void>;

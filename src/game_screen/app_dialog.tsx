@@ -17,6 +17,8 @@ interface AppDialogProps {
   actions: readonly ReactNode[];
   /** The topmost dialog: it takes the screen reader's focus. */
   onTop: boolean;
+  /** Shown below the message, such as a text field. */
+  children?: ReactNode;
   testID?: string;
 }
 
@@ -24,7 +26,14 @@ interface AppDialogProps {
  * A Material 3 dialog titled with the app's name. It is paper's dialog surface on paper's modal
  * directly, because paper's `Dialog` gives its dismissible background a fixed English label.
  */
-export function AppDialog({ message, onDismiss, actions, onTop, testID }: AppDialogProps) {
+export function AppDialog({
+  message,
+  onDismiss,
+  actions,
+  onTop,
+  children,
+  testID,
+}: AppDialogProps) {
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
   const title = useRef<View>(null);
@@ -67,6 +76,7 @@ export function AppDialog({ message, onDismiss, actions, onTop, testID }: AppDia
       </View>
       <Dialog.Content>
         <Text variant="bodyMedium">{message}</Text>
+        {children}
       </Dialog.Content>
       <Dialog.Actions>{actions}</Dialog.Actions>
     </Modal>

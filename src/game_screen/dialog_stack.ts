@@ -15,6 +15,13 @@ export type OpenDialog =
       readonly kind: 'alert';
       readonly message: string;
       readonly close: () => void;
+    }
+  | {
+      readonly id: number;
+      readonly kind: 'prompt';
+      readonly message: string;
+      readonly defaultText: string;
+      readonly answer: (value: string | undefined) => void;
     };
 
 export interface ShownNotice {
@@ -80,6 +87,22 @@ export class DialogStack implements ScreenPresenter {
     });
   }
 
+  prompt(message: string, defaultText: string): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.open({
+        id,
+        kind: 'prompt',
+        message,
+        defaultText,
+        answer: (value) => {
+          this.remove(id);
+          resolve(value);
+        },
+      });
+    });
+  }
+
   /** Closes the topmost dialog without an answer; false when none is open. */
   dismissTop(): boolean {
     const top = this.snapshot.dialogs.at(-1);
@@ -112,6 +135,6 @@ export class DialogStack implements ScreenPresenter {
 
 /** Closes a dialog as a tap outside it or the back gesture would. */
 export function dismiss(dialog: OpenDialog): void {
-  if (dialog.kind === 'confirm') dialog.answer(undefined);
-  else dialog.close();
+  if (dialog.kind === 'alert') dialog.close();
+  else dialog.answer(undefined);
 }

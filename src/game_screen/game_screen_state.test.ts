@@ -590,3 +590,27 @@ describe('attachment and release', () => {
     expect(state.attached).toBe(false);
   });
 });
+
+describe("the page's prompt and refused documents", () => {
+  test('a prompt gets the text given with "Tamam", null otherwise and when detached', async () => {
+    const screen = await shown();
+    const events = screen.latest().events!;
+    const answered = events.onPrompt('Takımın adı?', 'Zolvar');
+    expect(screen.presenter.prompts.map((call) => call.argument)).toEqual(['Takımın adı?']);
+    screen.presenter.prompts[0]!.resolve('Kartallar');
+    await expect(answered).resolves.toBe('Kartallar');
+
+    const dismissed = events.onPrompt('Takımın adı?', '');
+    screen.presenter.prompts[1]!.resolve(undefined);
+    await expect(dismissed).resolves.toBeNull();
+
+    screen.state.dispose();
+    await expect(events.onPrompt('Takımın adı?', '')).resolves.toBeNull();
+  });
+
+  test('a refused document gives the blocked-link notice', async () => {
+    const screen = await shown();
+    screen.latest().events!.onRefused();
+    expect(screen.presenter.notices).toEqual([screenTexts.linkBlocked]);
+  });
+});

@@ -280,6 +280,17 @@ export class GameScreenState {
     }
   }
 
+  /** The user's text for "Tamam"; null when detached, cancelled or dismissed. */
+  async prompt(message: string, defaultText: string): Promise<string | null> {
+    const presenter = this.presenter;
+    if (presenter === undefined) return null;
+    try {
+      return (await presenter.prompt(message, defaultText)) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   // --- Internals.
 
   private isCurrent(browser: GameBrowser): boolean {
@@ -344,6 +355,10 @@ export class GameScreenState {
       onNavigate: async (url) => (current() ? this.navigate(url) : false),
       onConfirm: (message) => this.confirm(message),
       onAlert: (message) => this.alert(message),
+      onPrompt: (message, defaultText) => this.prompt(message, defaultText),
+      onRefused: () => {
+        if (current() && this.attached) this.notice(screenTexts.linkBlocked);
+      },
       onRendererGone: () => {
         if (current()) this.rendererDied();
       },

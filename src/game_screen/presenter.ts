@@ -6,4 +6,6 @@ export interface ScreenPresenter {
   confirm(message: string): Promise<boolean | undefined>;
   /** A modal message; completes when the dialog has closed, however it was closed. */
   alert(message: string): Promise<void>;
+  /** A modal question with a text field; the text for "Tamam", undefined otherwise. */
+  prompt(message: string, defaultText: string): Promise<string | undefined>;
 }

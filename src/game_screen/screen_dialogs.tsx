@@ -1,6 +1,6 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Portal, Snackbar, TextInput } from 'react-native-paper';
 
 import { screenTexts } from './texts';
 import { AppDialog } from './app_dialog';
@@ -8,6 +8,8 @@ import { dismiss, type DialogStack, type OpenDialog } from './dialog_stack';
 import { TextButton } from './text_button';
 
 export const noticeDurationMs = 4000;
+
+type PromptDialog = Extract<OpenDialog, { kind: 'prompt' }>;
 
 /**
  * The screen's open dialogs, topmost last, and its transient notice at the bottom, above them
@@ -26,13 +28,17 @@ export function ScreenDialogs({ stack }: { stack: DialogStack }) {
             pointerEvents="box-none"
             aria-hidden={!onTop}
           >
-            <AppDialog
-              testID={`dialog-${dialog.id}`}
-              message={dialog.message}
-              onDismiss={() => dismiss(dialog)}
-              actions={dialogActions(dialog)}
-              onTop={onTop}
-            />
+            {dialog.kind === 'prompt' ? (
+              <PromptDialogView dialog={dialog} onTop={onTop} />
+            ) : (
+              <AppDialog
+                testID={`dialog-${dialog.id}`}
+                message={dialog.message}
+                onDismiss={() => dismiss(dialog)}
+                actions={dialogActions(dialog)}
+                onTop={onTop}
+              />
+            )}
           </View>
         );
       })}
@@ -50,7 +56,36 @@ export function ScreenDialogs({ stack }: { stack: DialogStack }) {
   );
 }
 
-function dialogActions(dialog: OpenDialog): ReactNode[] {
+/** The page's prompt(): a text field; "Vazgeç" and a dismissal answer nothing. */
+function PromptDialogView({ dialog, onTop }: { dialog: PromptDialog; onTop: boolean }) {
+  const [text, setText] = useState(dialog.defaultText);
+  return (
+    <AppDialog
+      testID={`dialog-${dialog.id}`}
+      message={dialog.message}
+      onDismiss={() => dismiss(dialog)}
+      actions={[
+        <TextButton key="cancel" onPress={() => dialog.answer(undefined)}>
+          {screenTexts.cancel}
+        </TextButton>,
+        <TextButton key="ok" onPress={() => dialog.answer(text)}>
+          {screenTexts.ok}
+        </TextButton>,
+      ]}
+      onTop={onTop}
+    >
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={setText}
+        accessibilityLabel={dialog.message}
+        onSubmitEditing={() => dialog.answer(text)}
+      />
+    </AppDialog>
+  );
+}
+
+function dialogActions(dialog: Exclude<OpenDialog, PromptDialog>): ReactNode[] {
   if (dialog.kind === 'alert') {
     return [
       <TextButton key="ok" onPress={dialog.close}>

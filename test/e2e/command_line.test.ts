@@ -63,6 +63,7 @@ test('--help names the back key, r, and the default of every option', async () =
     '--headless',
     '--headed',
     '--speech-dir',
+    '--profile',
     '--quiet',
     '--help',
   ]);

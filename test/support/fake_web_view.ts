@@ -24,12 +24,15 @@ export class FakeWebViewController implements WebViewController {
   readonly calls: RecordedCall[] = [];
   /** What `currentUrl` answers. */
   currentAddress: string | undefined = undefined;
+  /** What `canGoBack` answers. */
+  historyBehind = false;
   /** What `runScriptReturningResult` answers. */
   scriptResult: ScriptValue = '';
 
   scriptChannel?: { name: string; onMessage: (message: string) => void };
   onScriptAlert?: (message: string) => Promise<void>;
   onScriptConfirm?: (message: string) => Promise<boolean>;
+  onScriptPrompt?: (message: string, defaultText: string) => Promise<string | null>;
   onPermissionRequest?: (request: PermissionRequest) => void;
   onShowFileSelector?: (request: FileSelectorRequest) => Promise<string[]>;
   navigation?: NavigationCallbacks;
@@ -86,6 +89,22 @@ export class FakeWebViewController implements WebViewController {
   }
   currentUrl(): Promise<string | undefined> {
     return this.record('currentUrl', [], () => this.currentAddress);
+  }
+  stopLoading(): Promise<void> {
+    return this.record('stopLoading', [], () => undefined);
+  }
+  canGoBack(): Promise<boolean> {
+    return this.record('canGoBack', [], () => this.historyBehind);
+  }
+  goBack(): Promise<void> {
+    return this.record('goBack', [], () => undefined);
+  }
+  setOnScriptPrompt(
+    handler: (message: string, defaultText: string) => Promise<string | null>,
+  ): Promise<void> {
+    return this.record('setOnScriptPrompt', [], () => {
+      this.onScriptPrompt = handler;
+    });
   }
   addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
     return this.record('addScriptChannel', [name], () => {

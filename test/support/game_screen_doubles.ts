@@ -76,6 +76,7 @@ export class FakePresenter implements ScreenPresenter {
   readonly notices: string[] = [];
   readonly confirms: PendingCall<boolean | undefined>[] = [];
   readonly alerts: PendingCall<void>[] = [];
+  readonly prompts: PendingCall<string | undefined>[] = [];
 
   notice(message: string): void {
     this.notices.push(message);
@@ -90,6 +91,12 @@ export class FakePresenter implements ScreenPresenter {
   alert(message: string): Promise<void> {
     const pending = { ...deferred<void>(), argument: message };
     this.alerts.push(pending);
+    return pending.promise;
+  }
+
+  prompt(message: string): Promise<string | undefined> {
+    const pending = { ...deferred<string | undefined>(), argument: message };
+    this.prompts.push(pending);
     return pending.promise;
   }
 }

@@ -63,7 +63,7 @@ function libraryStandInsJar(androidJar) {
   return jarFile;
 }
 
-/** The Java the new architecture's codegen writes from the package's component and module specs. */
+/** The Java the new architecture's codegen writes from the package's TypeScript descriptions of its view and module. */
 function generateCodegen(outDir) {
   const { codegenConfig } = JSON.parse(readFileSync(join(webviewDir, 'package.json'), 'utf8'));
   const codegen = (path) => requireFrom('react-native', `@react-native/codegen/lib/${path}`);

@@ -26,7 +26,7 @@ import {
 export const reactAndroidDir = join(packageDir('react-native'), 'ReactAndroid');
 const sourceRoot = join(reactAndroidDir, 'src', 'main', 'java');
 
-// These import the codegen output of React Native's own module specs, which the app build does
+// These import the codegen output of React Native's own module descriptions, which the app build does
 // not need from source.
 const needsOwnCodegen = (file) => readFileSync(file, 'utf8').includes('com.facebook.fbreact.specs');
 

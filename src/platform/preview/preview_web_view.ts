@@ -34,6 +34,7 @@ export class PreviewWebViewController implements WebViewController {
   private readonly channels = new Map<string, (message: string) => void>();
   private onAlert: ((message: string) => Promise<void>) | undefined;
   private onConfirm: ((message: string) => Promise<boolean>) | undefined;
+  private onPrompt: ((message: string, defaultText: string) => Promise<string | null>) | undefined;
   private onPermission: ((request: PermissionRequest) => void) | undefined;
   private onFileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | undefined;
   private onRendererGone: (() => void) | undefined;
@@ -83,6 +84,18 @@ export class PreviewWebViewController implements WebViewController {
     return url ?? undefined;
   }
 
+  async stopLoading(): Promise<void> {
+    await this.call('webView.stop');
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.call<boolean>('webView.canGoBack');
+  }
+
+  async goBack(): Promise<void> {
+    await this.call('webView.goBack');
+  }
+
   private track(url: unknown): void {
     this.address = typeof url === 'string' && url !== '' ? url : undefined;
     this.addressKnown = true;
@@ -117,6 +130,12 @@ export class PreviewWebViewController implements WebViewController {
 
   async setOnScriptConfirm(handler: (message: string) => Promise<boolean>): Promise<void> {
     this.onConfirm = handler;
+  }
+
+  async setOnScriptPrompt(
+    handler: (message: string, defaultText: string) => Promise<string | null>,
+  ): Promise<void> {
+    this.onPrompt = handler;
   }
 
   async setOnPermissionRequest(handler: (request: PermissionRequest) => void): Promise<void> {
@@ -196,6 +215,11 @@ export class PreviewWebViewController implements WebViewController {
       case 'confirm':
         settle(this.onConfirm?.(String(event.message)), false).then((answer) =>
           reply(answer === true),
+        );
+        return;
+      case 'prompt':
+        settle(this.onPrompt?.(String(event.message), String(event.defaultText ?? '')), null).then(
+          (answer) => reply(typeof answer === 'string' ? answer : null),
         );
         return;
       case 'permissionRequest':

@@ -46,6 +46,8 @@ function quietEvents(): BrowserEvents {
     onNavigate: async () => false,
     onConfirm: async () => false,
     onAlert: async () => {},
+    onPrompt: async () => null,
+    onRefused: () => {},
     onRendererGone: () => {},
   };
 }

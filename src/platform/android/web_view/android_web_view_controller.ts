@@ -12,6 +12,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type {
+  ChannelScope,
   FileSelectorRequest,
   MixedContentMode,
   NavigationCallbacks,
@@ -33,9 +34,15 @@ import {
 export interface NativeWebViewHandle {
   injectJavaScript(script: string): void;
   loadUrl?(url: string): void;
-  answerJsDialog?(requestId: number, confirmed: boolean): void;
+  stopLoading?(): void;
+  goBack?(): void;
+  answerJsDialog?(requestId: number, confirmed: boolean, text?: string): void;
   answerFileChooser?(requestId: number, uris: string[]): void;
+  answerDownload?(requestId: number, allowed: boolean): void;
 }
+
+/** As many redirects as a browser follows in one chain; the next one fails the load. */
+export const maxRedirects = 20;
 
 /** What the hosted view renders, rebuilt whenever a setting or callback changes. */
 export interface HostedWebViewState {
@@ -132,6 +139,9 @@ export class AndroidWebViewController implements WebViewController {
    */
   private failure: { url: string; report: () => void } | undefined;
   private lastRequestId = 0;
+  /** Redirects of the current chain: each is prevented and loaded again, a fresh load natively. */
+  private redirects = 0;
+  private historyBehind = false;
   private readonly pendingResults = new Map<number, PendingResult>();
   private readonly seenNativeRequests = new Set<string>();
   private readonly openNativeRequests = new Set<string>();
@@ -146,10 +156,12 @@ export class AndroidWebViewController implements WebViewController {
     contentAccess: false,
     mixedContentMode: 'neverAllow',
   };
-  private channel: { name: string; onMessage: (message: string) => void } | undefined;
+  private channel:
+    { name: string; onMessage: (message: string) => void; scope?: ChannelScope } | undefined;
   private navigation: NavigationCallbacks | undefined;
   private onAlert: ((message: string) => Promise<void>) | undefined;
   private onConfirm: ((message: string) => Promise<boolean>) | undefined;
+  private onPrompt: ((message: string, defaultText: string) => Promise<string | null>) | undefined;
   private onPermission: ((request: PermissionRequest) => void) | undefined;
   private onFileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | undefined;
   private onRendererGone: (() => void) | undefined;
@@ -181,11 +193,20 @@ export class AndroidWebViewController implements WebViewController {
   // --- operations ---
 
   loadUrl(url: string): Promise<void> {
-    this.failure = undefined;
-    return this.issue((handle) => {
-      if (!handle.loadUrl) throw new Error('This web view cannot load addresses.');
-      handle.loadUrl(url);
-    });
+    this.redirects = 0;
+    return this.load(url);
+  }
+
+  stopLoading(): Promise<void> {
+    return this.issue((handle) => handle.stopLoading?.());
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.historyBehind);
+  }
+
+  goBack(): Promise<void> {
+    return this.issue((handle) => handle.goBack?.());
   }
 
   runScript(script: string): Promise<void> {
@@ -216,17 +237,21 @@ export class AndroidWebViewController implements WebViewController {
     return Promise.resolve(this.address);
   }
 
-  addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
+  addScriptChannel(
+    name: string,
+    onMessage: (message: string) => void,
+    scope?: ChannelScope,
+  ): Promise<void> {
     if (this.channel) {
       return Promise.reject(new Error(`The script channel ${this.channel.name} is already added.`));
     }
     if (!/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(name)) {
       return Promise.reject(new Error(`Not a script channel name: ${name}`));
     }
-    this.channel = { name, onMessage };
+    this.channel = { name, onMessage, scope };
     this.changed();
     // A page already shown gets the channel at once; later pages get it as they load.
-    if (this.handle) this.handle.injectJavaScript(channelAliasScript(name, this.token));
+    if (this.handle) this.handle.injectJavaScript(channelAliasScript(name, this.token, scope));
     return Promise.resolve();
   }
 
@@ -253,6 +278,13 @@ export class AndroidWebViewController implements WebViewController {
 
   setOnScriptConfirm(handler: (message: string) => Promise<boolean>): Promise<void> {
     this.onConfirm = handler;
+    return Promise.resolve();
+  }
+
+  setOnScriptPrompt(
+    handler: (message: string, defaultText: string) => Promise<string | null>,
+  ): Promise<void> {
+    this.onPrompt = handler;
     return Promise.resolve();
   }
 
@@ -301,6 +333,14 @@ export class AndroidWebViewController implements WebViewController {
 
   // --- plumbing ---
 
+  private load(url: string): Promise<void> {
+    this.failure = undefined;
+    return this.issue((handle) => {
+      if (!handle.loadUrl) throw new Error('This web view cannot load addresses.');
+      handle.loadUrl(url);
+    });
+  }
+
   private set(change: Partial<Settings>): Promise<void> {
     this.settings = { ...this.settings, ...change };
     this.changed();
@@ -334,12 +374,15 @@ export class AndroidWebViewController implements WebViewController {
 
   private buildState(): HostedWebViewState {
     const { settings, channel } = this;
-    const alias = channel ? channelAliasScript(channel.name, this.token) : undefined;
+    const alias = channel ? channelAliasScript(channel.name, this.token, channel.scope) : undefined;
     return {
       rendererGone: this.rendererGone,
       backgroundColor: settings.backgroundColor,
       webViewProps: {
         javaScriptEnabled: settings.scriptMode === 'unrestricted',
+        // Pages are laid out at the view's width, as the mobile style sheet expects; the
+        // package's default (true) lays a page without a viewport tag out 980 px wide.
+        scalesPageToFit: false,
         setBuiltInZoomControls: settings.zoom,
         setDisplayZoomControls: false,
         webviewDebuggingEnabled: settings.remoteDebugging,
@@ -350,12 +393,15 @@ export class AndroidWebViewController implements WebViewController {
         allowContentAccess: settings.contentAccess,
         mixedContentMode: mixedContentModes[settings.mixedContentMode],
         geolocationEnabled: false,
+        // target=_blank and window.open load in this view, where the link policy judges them.
         setSupportMultipleWindows: false,
         javaScriptCanOpenWindowsAutomatically: false,
         androidLayerType: 'none',
         // Every address goes to the app's own decision; the package's default list would hand
         // non-web addresses to the phone without asking.
         originWhitelist: ['*'],
+        // Frames of other origins share the page's channel; their posts are dropped natively.
+        mainFrameMessagesOnly: true,
         defersNavigationDecisions: true,
         // Android runs injected scripts in the main frame only, whatever these flags say.
         injectedJavaScriptBeforeContentLoaded: alias,
@@ -414,20 +460,46 @@ export class AndroidWebViewController implements WebViewController {
 
   /** Always stops the navigation at once; the app's later "navigate" loads the address. */
   private readonly handleNavigationRequest = (request: ShouldStartLoadRequest): boolean => {
+    const { url, isRedirect, downloadRequestId } = request;
+    if (downloadRequestId !== undefined) {
+      this.decideDownload(url, downloadRequestId);
+      return false;
+    }
     const navigation = this.navigation;
-    const url = request.url;
+    if (!isRedirect) this.redirects = 0;
+    else if (++this.redirects > maxRedirects) {
+      // The load goes no further; the app hears of it as a failed main-frame load.
+      this.navigation?.onResourceError({ isForMainFrame: true, description: 'too many redirects' });
+      return false;
+    }
     if (navigation) {
       navigation
         .onNavigationRequest(url)
-        .then((decision) => (decision === 'navigate' ? this.loadUrl(url) : undefined))
+        .then((decision) => (decision === 'navigate' ? this.load(url) : undefined))
         .catch(() => undefined);
     }
     return false;
   };
 
+  private decideDownload(url: string, requestId: number): void {
+    const key = `download:${requestId}`;
+    if (!this.open(key)) return;
+    const navigation = this.navigation;
+    outcomeOf(() => (navigation ? navigation.onDownloadRequest(url) : 'prevent'))
+      .then(
+        (decision) => decision === 'navigate',
+        () => false,
+      )
+      .then((allowed) => {
+        if (!this.close(key)) return;
+        this.issue((handle) => handle.answerDownload?.(requestId, allowed)).catch(() => undefined);
+      });
+  }
+
   private readonly handlePageStarted = (event: WebViewNavigationEvent): void => {
     const url = event.nativeEvent.url;
     this.address = url;
+    this.historyBehind = event.nativeEvent.canGoBack;
     this.documentLoading = true;
     this.rejectPendingResults(new ScriptReplyLostError());
     this.navigation?.onPageStarted(url);
@@ -437,6 +509,7 @@ export class AndroidWebViewController implements WebViewController {
 
   private readonly handleHistoryUpdate = (event: WebViewNavigationEvent): void => {
     this.address = event.nativeEvent.url;
+    this.historyBehind = event.nativeEvent.canGoBack;
   };
 
   private readonly handlePageFinished = (event: WebViewNavigationEvent): void => {
@@ -486,14 +559,20 @@ export class AndroidWebViewController implements WebViewController {
   };
 
   private readonly handleDialog = (event: WebViewJsDialogEvent): void => {
-    const { requestId, type, message } = event.nativeEvent;
+    const { requestId, type, message, defaultValue } = event.nativeEvent;
     const key = `dialog:${requestId}`;
     if (!this.open(key)) return;
-    const answer = (confirmed: boolean) => {
+    const answer = (...reply: [confirmed: boolean, text?: string]) => {
       if (!this.close(key)) return;
-      this.issue((handle) => handle.answerJsDialog?.(requestId, confirmed)).catch(() => undefined);
+      this.issue((handle) => handle.answerJsDialog?.(requestId, ...reply)).catch(() => undefined);
     };
-    if (type === 'confirm') {
+    if (type === 'prompt') {
+      const handler = this.onPrompt;
+      outcomeOf(() => (handler ? handler(message, defaultValue ?? '') : null)).then(
+        (text) => (typeof text === 'string' ? answer(true, text) : answer(false, '')),
+        () => answer(false, ''),
+      );
+    } else if (type === 'confirm') {
       const handler = this.onConfirm;
       outcomeOf(() => (handler ? handler(message) : false)).then(
         (confirmed) => answer(confirmed === true),

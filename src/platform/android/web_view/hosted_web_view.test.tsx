@@ -17,6 +17,9 @@ interface FakeHandle {
   loadUrl: jest.Mock;
   answerJsDialog: jest.Mock;
   answerFileChooser: jest.Mock;
+  answerDownload: jest.Mock;
+  stopLoading: jest.Mock;
+  goBack: jest.Mock;
 }
 
 // The package's view, reduced to what the adapter touches: the props it renders with and the
@@ -53,6 +56,9 @@ function newHandle(): FakeHandle {
     loadUrl: jest.fn(),
     answerJsDialog: jest.fn(),
     answerFileChooser: jest.fn(),
+    answerDownload: jest.fn(),
+    stopLoading: jest.fn(),
+    goBack: jest.fn(),
   };
 }
 
@@ -74,6 +80,9 @@ function navigationCallbacks(decide?: (url: string) => Promise<'navigate' | 'pre
     onPageFinished: jest.fn(() => Promise.resolve()),
     onResourceError: jest.fn(),
     onHttpError: jest.fn(),
+    onDownloadRequest: jest.fn((_url: string) =>
+      Promise.resolve<'navigate' | 'prevent'>('prevent'),
+    ),
   } satisfies NavigationCallbacks;
 }
 
@@ -151,6 +160,7 @@ describe('operations and the native view', () => {
       setSupportMultipleWindows: false,
       originWhitelist: ['*'],
       defersNavigationDecisions: true,
+      mainFrameMessagesOnly: true,
     });
     expect(props().style).toContainEqual({ backgroundColor: '#f3f3edff' });
 
@@ -174,6 +184,20 @@ describe('operations and the native view', () => {
     });
     await act(async () => controller.setMixedContentMode('alwaysAllow'));
     expect(props().mixedContentMode).toBe('always');
+  });
+
+  test("pages are laid out at the view's width and can still be zoomed; new windows stay in it", async () => {
+    const controller = new AndroidWebViewController();
+    await controller.enableZoom(true);
+    mount(controller);
+    // The package's default scalesPageToFit (true) turns on the wide viewport and overview mode:
+    // a page without a viewport tag would be laid out 980 px wide and zoomed out.
+    expect(props()).toMatchObject({
+      scalesPageToFit: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      setSupportMultipleWindows: false,
+    });
   });
 
   test.each([
@@ -227,6 +251,102 @@ describe('navigation', () => {
     expect(props().onShouldStartLoadWithRequest({ url: 'https://elsewhere.example/' })).toBe(false);
     await settle();
     expect(handle.loadUrl).not.toHaveBeenCalled();
+  });
+
+  describe('redirects', () => {
+    const redirect = (n: number) => ({
+      url: `https://zolvar.example/zolvarmanager/r${n}`,
+      isRedirect: true,
+    });
+
+    test('each hop is offered and loaded again; the 21st of a chain fails the load instead', async () => {
+      const controller = new AndroidWebViewController();
+      const callbacks = navigationCallbacks(() => Promise.resolve('navigate'));
+      await controller.setNavigationCallbacks(callbacks);
+      const { handle } = mount(controller);
+      props().onShouldStartLoadWithRequest({ url: 'https://zolvar.example/zolvarmanager/a' });
+      for (let hop = 1; hop <= 20; hop += 1) {
+        expect(props().onShouldStartLoadWithRequest(redirect(hop))).toBe(false);
+        await settle();
+      }
+      expect(callbacks.onNavigationRequest).toHaveBeenCalledTimes(21);
+      expect(handle.loadUrl).toHaveBeenCalledTimes(21);
+      expect(callbacks.onResourceError).not.toHaveBeenCalled();
+
+      expect(props().onShouldStartLoadWithRequest(redirect(21))).toBe(false);
+      await settle();
+      expect(callbacks.onNavigationRequest).toHaveBeenCalledTimes(21);
+      expect(handle.loadUrl).toHaveBeenCalledTimes(21);
+      expect(callbacks.onResourceError).toHaveBeenCalledWith(
+        expect.objectContaining({ isForMainFrame: true }),
+      );
+    });
+
+    test.each([
+      [
+        'a navigation of the page',
+        (controller: AndroidWebViewController) => {
+          props().onShouldStartLoadWithRequest({ url: 'https://zolvar.example/zolvarmanager/b' });
+          return controller;
+        },
+      ],
+      [
+        'a load of the app',
+        (controller: AndroidWebViewController) => {
+          void controller.loadUrl('https://zolvar.example/zolvarmanager/');
+          return controller;
+        },
+      ],
+    ])('%s starts a new count', async (_, restart) => {
+      const controller = new AndroidWebViewController();
+      const callbacks = navigationCallbacks(() => Promise.resolve('navigate'));
+      await controller.setNavigationCallbacks(callbacks);
+      mount(controller);
+      for (let hop = 1; hop <= 20; hop += 1) props().onShouldStartLoadWithRequest(redirect(hop));
+      await settle();
+      restart(controller);
+      for (let hop = 1; hop <= 20; hop += 1) props().onShouldStartLoadWithRequest(redirect(hop));
+      await settle();
+      expect(callbacks.onResourceError).not.toHaveBeenCalled();
+    });
+  });
+
+  test.each([
+    ['navigate', true],
+    ['prevent', false],
+  ] as const)(
+    'a download the app answers %s is started: %s; it never loads as a page',
+    async (decision, started) => {
+      const controller = new AndroidWebViewController();
+      const callbacks = navigationCallbacks();
+      callbacks.onDownloadRequest.mockImplementation(() => Promise.resolve(decision));
+      await controller.setNavigationCallbacks(callbacks);
+      const { handle } = mount(controller);
+      const url = 'https://zolvar.example/zolvarmanager/rapor.pdf';
+      expect(props().onShouldStartLoadWithRequest({ url, downloadRequestId: 3 })).toBe(false);
+      props().onShouldStartLoadWithRequest({ url, downloadRequestId: 3 });
+      await settle();
+      expect(callbacks.onDownloadRequest).toHaveBeenCalledTimes(1);
+      expect(callbacks.onDownloadRequest).toHaveBeenCalledWith(url);
+      expect(callbacks.onNavigationRequest).not.toHaveBeenCalled();
+      expect(handle.answerDownload.mock.calls).toEqual([[3, started]]);
+      expect(handle.loadUrl).not.toHaveBeenCalled();
+    },
+  );
+
+  test('stop, back and whether there is a way back reach the native view', async () => {
+    const controller = new AndroidWebViewController();
+    const { handle } = mount(controller);
+    const start = (canGoBack: boolean) =>
+      props().onLoadStart(event({ url: 'https://zolvar.example/zolvarmanager/', canGoBack }));
+    start(false);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    start(true);
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await controller.stopLoading();
+    await controller.goBack();
+    expect(handle.stopLoading).toHaveBeenCalledTimes(1);
+    expect(handle.goBack).toHaveBeenCalledTimes(1);
   });
 
   test('page events reach the callbacks and track the current address', async () => {
@@ -432,6 +552,28 @@ describe('script values and the script channel', () => {
     expect(messages).toEqual(['{"id":1}']);
   });
 
+  test.each([
+    ['https://zolvar.example', '/zolvarmanager/kadro/', true],
+    ['https://haber.example', '/zolvarmanager/anket/', false],
+    ['https://zolvar.example', '/baska/', false],
+  ])('a scoped channel in a document of %s%s is there: %s', async (origin, pathname, present) => {
+    const controller = new AndroidWebViewController();
+    const messages: string[] = [];
+    await controller.addScriptChannel('ZolvarSpeech', (message) => messages.push(message), {
+      origin: 'https://zolvar.example',
+      pathPrefix: '/zolvarmanager/',
+    });
+    mount(controller);
+    const page = fakePage();
+    page.context.location = { origin, pathname };
+    page.run(props().injectedJavaScriptBeforeContentLoaded);
+    expect(page.run('typeof window.ZolvarSpeech')).toBe(present ? 'object' : 'undefined');
+    if (present) {
+      page.run('window.ZolvarSpeech.postMessage("merhaba")');
+      expect(messages).toEqual(['merhaba']);
+    }
+  });
+
   test('a channel callback that rejects or throws leaves nothing unhandled and the channel working', async () => {
     const controller = new AndroidWebViewController();
     let handled = false;
@@ -585,6 +727,38 @@ describe('dialogs, file chooser and permissions', () => {
     props().onJsDialog(alert);
     await settle();
     expect(handle.answerJsDialog.mock.calls).toEqual([[5, true]]);
+  });
+
+  test.each([
+    ['a text', () => Promise.resolve('Kartallar'), [9, true, 'Kartallar']],
+    ['the empty text', () => Promise.resolve(''), [9, true, '']],
+    ['null (dismissed)', () => Promise.resolve(null), [9, false, '']],
+    ['a failure', () => Promise.reject(new Error('dialog failed')), [9, false, '']],
+  ] as [string, () => Promise<string | null>, unknown[]][])(
+    'a prompt answered with %s gives the page that answer',
+    async (_, onPrompt, reply) => {
+      const controller = new AndroidWebViewController();
+      const handler = jest.fn(onPrompt);
+      await controller.setOnScriptPrompt(handler);
+      const { handle } = mount(controller);
+      props().onJsDialog(
+        event({ requestId: 9, type: 'prompt', message: 'Takım adı?', defaultValue: 'Zolvar' }),
+      );
+      await settle();
+      expect(handler).toHaveBeenCalledWith('Takım adı?', 'Zolvar');
+      expect(handle.answerJsDialog.mock.calls).toEqual([reply]);
+    },
+  );
+
+  test('a post that is not a text is dropped without a throw', async () => {
+    const controller = new AndroidWebViewController();
+    const onMessage = jest.fn();
+    await controller.addScriptChannel('ZolvarSpeech', onMessage);
+    mount(controller);
+    for (const data of [new ArrayBuffer(8), 42, null, undefined, { zolvar: 'x' }]) {
+      expect(() => props().onMessage({ nativeEvent: { data, url: 'origin' } })).not.toThrow();
+    }
+    expect(onMessage).not.toHaveBeenCalled();
   });
 
   test('the file chooser gets the request as the page gave it and is answered once', async () => {

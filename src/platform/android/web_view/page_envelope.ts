@@ -3,7 +3,7 @@
 // envelopes that carry a per-view token. Only scripts this adapter runs in the main frame's
 // document know the token, so posts of other frames (or stray posts) are dropped.
 
-import type { ScriptValue } from '../../../game_browser/web_view';
+import type { ChannelScope, ScriptValue } from '../../../game_browser/web_view';
 
 export type PageEnvelope =
   | { readonly kind: 'message'; readonly text: string }
@@ -22,10 +22,17 @@ export function makeToken(): string {
   return token;
 }
 
-/** Defines `window[name].postMessage(text)` for the document it runs in. */
-export function channelAliasScript(name: string, token: string): string {
+/**
+ * Defines `window[name].postMessage(text)` for the document it runs in; with `scope`, only in a
+ * document of that origin under that path (any other gets nothing, the token included).
+ */
+export function channelAliasScript(name: string, token: string, scope?: ChannelScope): string {
+  const guard = scope
+    ? `  if (location.origin !== ${JSON.stringify(scope.origin)} || location.pathname.indexOf(${JSON.stringify(scope.pathPrefix)}) !== 0) return;
+`
+    : '';
   return `(function () {
-  var token = ${JSON.stringify(token)};
+${guard}  var token = ${JSON.stringify(token)};
   window[${JSON.stringify(name)}] = {
     postMessage: function (text) {
       window.ReactNativeWebView.postMessage(JSON.stringify({ zolvar: token, message: String(text) }));
