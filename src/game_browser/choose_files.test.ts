@@ -1,15 +1,11 @@
 import { FakeBrowserPlatform } from '../../test/support/fake_browser_platform';
-import { Deferred } from '../../test/support/fake_web_view';
+import { Deferred, settle } from '../../test/support/async';
 import type { PickArguments } from './files_channel';
 import { NativeGameBrowser } from './native_game_browser';
 import type { FileSelectorMode, FileSelectorRequest } from './web_view';
 
 const gamePage = 'https://zolvar.example/zolvarmanager/kulup/logo';
 const failureMessage = 'Dosya seçilemedi. Tekrar deneyebilirsin.';
-
-async function flush(): Promise<void> {
-  for (let round = 0; round < 20; round += 1) await Promise.resolve();
-}
 
 async function prepared(...given: [address?: string | undefined]) {
   const address = given.length === 0 ? gamePage : given[0];
@@ -127,7 +123,7 @@ describe('chooseFiles', () => {
 
     let answer: string[] | undefined;
     const answered = choose(request('open')).then((files) => (answer = files));
-    await flush();
+    await settle();
     expect(onAlert).toHaveBeenCalledWith(failureMessage);
     expect(answer).toBeUndefined();
 
@@ -148,7 +144,7 @@ describe('chooseFiles', () => {
     const { browser, web, files, choose } = await prepared();
     const reading = web.hold<string>('currentUrl');
     const answer = choose(request('open'));
-    await flush();
+    await settle();
     await browser.dispose();
     reading.resolve(gamePage);
     await expect(answer).resolves.toEqual([]);
@@ -160,7 +156,7 @@ describe('chooseFiles', () => {
     const picking = new Deferred<string[]>();
     files.answer = () => picking.promise;
     const answer = choose(request('open'));
-    await flush();
+    await settle();
     await browser.dispose();
     picking.reject(new Error('cancelled'));
     await expect(answer).resolves.toEqual([]);
@@ -172,7 +168,7 @@ describe('chooseFiles', () => {
     const picking = new Deferred<string[]>();
     files.answer = () => picking.promise;
     const answer = choose(request('openMultiple'));
-    await flush();
+    await settle();
     await browser.dispose();
     picking.resolve(['content://late']);
     await expect(answer).resolves.toEqual(['content://late']);

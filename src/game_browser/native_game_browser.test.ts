@@ -1,3 +1,4 @@
+import { settle } from '../../test/support/async';
 import {
   Deferred,
   fakePermissionRequest,
@@ -11,11 +12,6 @@ import type { BrowserEvents } from './game_browser';
 import { NativeGameBrowser } from './native_game_browser';
 
 const gamePage = 'https://zolvar.example/zolvarmanager/kadro';
-
-/** Lets pending continuations run. */
-async function flush(): Promise<void> {
-  for (let round = 0; round < 20; round += 1) await Promise.resolve();
-}
 
 function fakeEvents(log: string[] = []) {
   return {
@@ -90,7 +86,7 @@ describe('prepare', () => {
       const held = controller.hold(operation);
 
       const preparing = browser.prepare(events);
-      await flush();
+      await settle();
       expect(controller.operations().at(-1)).toBe(operation);
 
       held.resolve(undefined);
@@ -237,7 +233,7 @@ describe('page events', () => {
     events.onFinished.mockReturnValueOnce(finishing.promise);
     let done = false;
     const finished = web.page.onPageFinished(gamePage).then(() => (done = true));
-    await flush();
+    await settle();
     expect(events.onFinished).toHaveBeenCalledWith(gamePage);
     expect(done).toBe(false);
     finishing.resolve();
@@ -297,7 +293,7 @@ describe('page events', () => {
     events.onAlert.mockReturnValueOnce(closing.promise);
     let closed = false;
     const alert = web.onScriptAlert!('Kaydedildi').then(() => (closed = true));
-    await flush();
+    await settle();
     expect(events.onAlert).toHaveBeenCalledWith('Kaydedildi');
     expect(closed).toBe(false);
     closing.resolve();
@@ -440,7 +436,7 @@ describe('narration wiring', () => {
 
     let done = false;
     const disposing = browser.dispose().then(() => (done = true));
-    await flush();
+    await settle();
     expect(order).toEqual(['channel (disposed true)', 'narrator']);
     expect(done).toBe(false);
     narratorDone.resolve();
@@ -458,7 +454,7 @@ describe('narration wiring', () => {
     const handling = Promise.resolve(web.scriptChannel!.onMessage(message)).then(
       () => (done = true),
     );
-    await flush();
+    await settle();
     expect(web.scriptChannel!.name).toBe('ZolvarSpeech');
     expect(receive).toHaveBeenCalledWith(message);
     expect(done).toBe(false);
@@ -483,7 +479,7 @@ describe('narration wiring', () => {
     const handle = jest.spyOn(browser.narrator!, 'handle').mockReturnValue(handled.promise);
     let done = false;
     const passing = browser.speechChannel!.onMessage('m').then(() => (done = true));
-    await flush();
+    await settle();
     expect(handle).toHaveBeenCalledWith('m');
     expect(done).toBe(false);
     handled.resolve();
@@ -495,7 +491,7 @@ describe('narration wiring', () => {
     const ran = web.hold('runScript');
     let done = false;
     const running = browser.narrator!.runScript('window.x()').then(() => (done = true));
-    await flush();
+    await settle();
     expect(web.calls.at(-1)).toEqual({ operation: 'runScript', args: ['window.x()'] });
     expect(done).toBe(false);
     ran.resolve(undefined);
@@ -524,7 +520,7 @@ describe('narration wiring', () => {
     await web.scriptChannel!.onMessage(
       JSON.stringify({ id: 'z-1', type: 'speak', text: 'Maç başladı', rate: 1, pitch: 1 }),
     );
-    await flush();
+    await settle();
     expect(platform.speechEngines[0]!.spoken).toEqual(['Maç başladı']);
     // The engine's Turkish voice, not only the language fallback.
     expect(platform.speechEngines[0]!.voicesSet).toEqual([
@@ -550,12 +546,12 @@ describe('documents the link policy never saw', () => {
     web.historyBehind = canGoBack;
     if (fromGame) web.page.onPageStarted(gamePage);
     else web.page.onPageStarted('https://haber.example/eski/');
-    await flush();
+    await settle();
     events.onRefused.mockClear();
     web.calls.length = 0;
 
     web.page.onPageStarted(outside);
-    await flush();
+    await settle();
     expect(events.onStarted).toHaveBeenCalled();
     const steps = web.operations().filter((op) => op !== 'canGoBack');
     expect(steps).toEqual(['stopLoading', step]);
@@ -567,7 +563,7 @@ describe('documents the link policy never saw', () => {
     const { web, events } = await prepared();
     web.calls.length = 0;
     web.page.onPageStarted(`${home}profil/`);
-    await flush();
+    await settle();
     expect(web.operations()).not.toContain('stopLoading');
     expect(events.onRefused).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { Deferred } from '../../test/support/fake_web_view';
+import { Deferred, settle } from '../../test/support/async';
 import type { AssetBundle } from './asset_bundle';
 import { composePageScript, loadScript } from './page_script';
 
@@ -91,10 +91,6 @@ describe('loadScript', () => {
       },
     };
     const loading = loadScript(assets);
-    const settle = async () => {
-      for (let round = 0; round < 10; round += 1) await Promise.resolve();
-    };
-
     await settle();
     expect(reads).toEqual(['assets/mobile.css']);
     pending.get('assets/mobile.css')!.resolve('');
