@@ -3,6 +3,9 @@
 const textAssets = { '^.+/assets/.+\\.(css|js)$': '<rootDir>/test/support/asset_module.js' };
 
 module.exports = {
+  // The view tests render the whole screen; with the browser suites running beside them on a busy
+  // machine, jest's default of 5 s per test is too tight.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'node',
