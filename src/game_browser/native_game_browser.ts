@@ -1,3 +1,4 @@
+import { BACKGROUND_COLOR, GAME_PATH } from '../../config/constants';
 import { GameDestination, GamePolicy } from '../game_policy';
 import { AndroidNarrationVoice } from '../native_narrator/android_narration_voice';
 import { NativeNarrator } from '../native_narrator/native_narrator';
@@ -15,9 +16,10 @@ import type {
 } from './web_view';
 
 export const speechChannelName = 'ZolvarSpeech';
-export const pageBackgroundColor = 0xfff3f3ed;
+/** The screen's background as opaque ARGB. */
+export const pageBackgroundColor = (0xff000000 | parseInt(BACKGROUND_COLOR.slice(1), 16)) >>> 0;
 /** An HTTP error on exactly this path means the game's home page itself failed. */
-const homePath = '/zolvarmanager/';
+const homePath = GAME_PATH;
 
 /** The in-app browser of the game, over the platform's embedded web view. */
 export class NativeGameBrowser implements GameBrowser {
