@@ -58,49 +58,15 @@ export class DialogStack implements ScreenPresenter {
   }
 
   confirm(message: string): Promise<boolean | undefined> {
-    return new Promise((resolve) => {
-      const id = this.nextId++;
-      this.open({
-        id,
-        kind: 'confirm',
-        message,
-        answer: (value) => {
-          this.remove(id);
-          resolve(value);
-        },
-      });
-    });
+    return this.show((id, answer) => ({ id, kind: 'confirm', message, answer }));
   }
 
   alert(message: string): Promise<void> {
-    return new Promise((resolve) => {
-      const id = this.nextId++;
-      this.open({
-        id,
-        kind: 'alert',
-        message,
-        close: () => {
-          this.remove(id);
-          resolve();
-        },
-      });
-    });
+    return this.show<void>((id, close) => ({ id, kind: 'alert', message, close: () => close() }));
   }
 
   prompt(message: string, defaultText: string): Promise<string | undefined> {
-    return new Promise((resolve) => {
-      const id = this.nextId++;
-      this.open({
-        id,
-        kind: 'prompt',
-        message,
-        defaultText,
-        answer: (value) => {
-          this.remove(id);
-          resolve(value);
-        },
-      });
-    });
+    return this.show((id, answer) => ({ id, kind: 'prompt', message, defaultText, answer }));
   }
 
   /** Closes the topmost dialog without an answer; false when none is open. */
@@ -118,8 +84,16 @@ export class DialogStack implements ScreenPresenter {
     }
   }
 
-  private open(dialog: OpenDialog): void {
-    this.update({ ...this.snapshot, dialogs: [...this.snapshot.dialogs, dialog] });
+  /** Opens the dialog that `describe` makes; its answer closes it and settles the promise. */
+  private show<T>(describe: (id: number, settle: (value: T) => void) => OpenDialog): Promise<T> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const dialog = describe(id, (value) => {
+        this.remove(id);
+        resolve(value);
+      });
+      this.update({ ...this.snapshot, dialogs: [...this.snapshot.dialogs, dialog] });
+    });
   }
 
   private remove(id: number): void {
