@@ -1,7 +1,12 @@
 // Serves the app's web build on loopback; every unknown path gets the app's page.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer as createTlsServer } from 'node:https';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server as HttpServer,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createTlsServer, type Server as HttpsServer } from 'node:https';
 import { join, normalize, sep } from 'node:path';
 
 import mime from 'mime';
@@ -9,6 +14,8 @@ import mime from 'mime';
 export interface AppServer {
   readonly url: string;
   readonly port: number;
+  /** For the bridge's socket, which shares the app's origin. */
+  readonly server: HttpServer | HttpsServer;
   close(): Promise<void>;
 }
 
@@ -44,6 +51,7 @@ export async function startAppServer(buildDir: string, site?: AppServerSite): Pr
   return {
     url: site ? `https://${site.host}/` : `http://127.0.0.1:${port}/`,
     port,
+    server,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -17,6 +17,11 @@ import type {
   Response,
 } from 'playwright-core';
 
+import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpsServer } from 'node:https';
+
+import { socketAddressOp } from '../src/platform/preview/socket_messages';
+import { AppSocket } from './app_socket';
 import { DocumentInterceptor, type HeldRequest } from './document_interceptor';
 import { frameNavigationScript, offeredToPolicy } from './document_navigation';
 import { channelScript, dialogPath, frameBinding, frameScript } from './frame_script';
@@ -45,6 +50,8 @@ export interface BridgeOptions {
   readonly allowFraming: boolean;
   /** The game page's console, errors, document starts and failed requests. */
   readonly observe?: (observation: PageObservation) => void;
+  /** The server of the app's page, and its origin: the app's socket is offered there. */
+  readonly appSocket?: { readonly server: HttpServer | HttpsServer; readonly origin: string };
 }
 
 /** The adapters' events for the app itself rather than one web view or engine. */
@@ -115,6 +122,7 @@ export class PreviewBridgeServer {
   private readonly engines = new Map<string, NodeSpeechEngine>();
   private readonly pending = new Map<number, Pending>();
   private interceptor: DocumentInterceptor | undefined;
+  private socket: AppSocket | undefined;
   private readonly channels = new Set<string>();
   private nextReplyId = 1;
   private outbox: Record<string, unknown>[] = [];
@@ -128,6 +136,12 @@ export class PreviewBridgeServer {
 
   async install(): Promise<void> {
     const { page } = this;
+    const { appSocket } = this.options;
+    if (appSocket) {
+      this.socket = new AppSocket(appSocket.server, appSocket.origin, (op, args) =>
+        this.serve(op, args),
+      );
+    }
     await page.exposeBinding(
       appBinding,
       ({ frame }, request: { op: string; args: Record<string, unknown> }) => {
@@ -158,6 +172,11 @@ export class PreviewBridgeServer {
     });
   }
 
+  /** Whether the app's page talks to the preview over its socket. */
+  get appSocketOpen(): boolean {
+    return this.socket?.open === true;
+  }
+
   /** The game frame of a web view: the app page's child frame named by the controller's id. */
   gameFrame(id?: string): Frame | undefined {
     const frames = this.page.mainFrame().childFrames();
@@ -171,6 +190,7 @@ export class PreviewBridgeServer {
   close(): void {
     this.closed = true;
     this.resetApp();
+    this.socket?.close();
     void this.interceptor?.close();
   }
 
@@ -210,6 +230,7 @@ export class PreviewBridgeServer {
     queueMicrotask(() => {
       const batch = this.outbox;
       this.outbox = [];
+      if (this.socket?.send(batch)) return;
       this.page
         .evaluate((events) => {
           const receiver = (window as unknown as { __zolvarPreviewEvent?: (e: unknown) => void })
@@ -248,6 +269,8 @@ export class PreviewBridgeServer {
         answer?.(args.value);
         return null;
       }
+      case socketAddressOp:
+        return this.socket?.address() ?? null;
       case 'webView.create':
         this.controllers.set(id, { id, expectedLoads: [], redirectTargets: [], redirects: 0 });
         return null;

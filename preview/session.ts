@@ -191,6 +191,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       pick,
       allowFraming: !useDemo && !options.source,
       observe: (observation) => pageLog.observe(observation),
+      appSocket: { server: appServer.server, origin: new URL(appServer.url).origin },
     });
     await bridge.install();
     if (options.controlClock) await page.clock.install();

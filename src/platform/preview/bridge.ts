@@ -1,6 +1,14 @@
-// The asynchronous bridge from the app's page to the preview's Node process. Calls go out through
-// a binding the preview puts into the page; events come back through a function the page offers.
-// Events that need an answer carry a reply id, answered with `reply`.
+// The asynchronous bridge from the app's page to the preview's Node process. The first call asks,
+// through a binding the preview puts into the page, for the address of a socket; from then on
+// calls go out and events come in over that socket, in order. Without a socket, calls go through
+// the binding and events come through a function the page offers. Events that need an answer
+// carry a reply id, answered with `reply`.
+import {
+  type AppCall,
+  type AppCallAnswer,
+  type EventBatch,
+  socketAddressOp,
+} from './socket_messages';
 
 export interface PreviewEvent {
   /** Which adapter the event is for (a web view or a speech engine id). */
@@ -12,16 +20,31 @@ export interface PreviewEvent {
 
 type PreviewBinding = (request: { op: string; args: unknown }) => Promise<unknown>;
 
+interface PreviewSocket {
+  readonly readyState: number;
+  onopen: (() => void) | null;
+  onerror: (() => void) | null;
+  onclose: (() => void) | null;
+  onmessage: ((message: { data: unknown }) => void) | null;
+  send(data: string): void;
+}
+
 interface PreviewWindow {
   __zolvarPreview?: PreviewBinding;
   __zolvarPreviewEvent?: (event: PreviewEvent) => void;
+  WebSocket?: new (address: string) => PreviewSocket;
 }
+
+type Send = (op: string, args: unknown) => Promise<unknown>;
+
+const socketOpen = 1;
 
 export class PreviewBridge {
   private readonly listeners = new Map<string, (event: PreviewEvent) => void>();
+  private transport: Promise<Send> | undefined;
 
   constructor(private readonly host: PreviewWindow) {
-    host.__zolvarPreviewEvent = (event) => this.listeners.get(event.target)?.(event);
+    host.__zolvarPreviewEvent = (event) => this.deliver(event);
   }
 
   call<T = unknown>(op: string, args: unknown = {}): Promise<T> {
@@ -29,7 +52,8 @@ export class PreviewBridge {
     if (typeof binding !== 'function') {
       return Promise.reject(new Error('No preview bridge: start the app with `npm run preview`.'));
     }
-    return binding({ op, args }) as Promise<T>;
+    this.transport ??= this.connect(binding);
+    return this.transport.then((send) => send(op, args)) as Promise<T>;
   }
 
   reply(replyId: number | undefined, value: unknown): void {
@@ -43,6 +67,75 @@ export class PreviewBridge {
     this.listeners.set(target, listener);
     return () => {
       if (this.listeners.get(target) === listener) this.listeners.delete(target);
+    };
+  }
+
+  private deliver(event: PreviewEvent): void {
+    this.listeners.get(event.target)?.(event);
+  }
+
+  /** The socket when the preview offers one and it opens, else the binding. */
+  private async connect(binding: PreviewBinding): Promise<Send> {
+    const viaBinding: Send = (op, args) => binding({ op, args });
+    const Socket = this.host.WebSocket;
+    if (typeof Socket !== 'function') return viaBinding;
+    let address: unknown;
+    try {
+      address = await binding({ op: socketAddressOp, args: {} });
+    } catch {
+      return viaBinding;
+    }
+    if (typeof address !== 'string') return viaBinding;
+    return new Promise<Send>((resolve) => {
+      let socket: PreviewSocket;
+      try {
+        socket = new Socket(address);
+      } catch {
+        return resolve(viaBinding);
+      }
+      socket.onopen = () => resolve(this.overSocket(socket));
+      socket.onerror = () => {
+        if (socket.readyState !== socketOpen) resolve(viaBinding);
+      };
+    });
+  }
+
+  private overSocket(socket: PreviewSocket): Send {
+    const pending = new Map<
+      number,
+      { resolve(value: unknown): void; reject(error: Error): void }
+    >();
+    let nextId = 1;
+    let closed = false;
+    socket.onmessage = ({ data }) => {
+      let message: AppCallAnswer | EventBatch;
+      try {
+        message = JSON.parse(String(data)) as AppCallAnswer | EventBatch;
+      } catch {
+        return;
+      }
+      if ('events' in message) {
+        for (const event of message.events) this.deliver(event as PreviewEvent);
+        return;
+      }
+      const call = pending.get(message.id);
+      pending.delete(message.id);
+      if ('error' in message) call?.reject(new Error(message.error));
+      else call?.resolve(message.value);
+    };
+    socket.onclose = () => {
+      closed = true;
+      for (const call of pending.values()) call.reject(new Error('The preview went away.'));
+      pending.clear();
+    };
+    return (op, args) => {
+      if (closed) return Promise.reject(new Error('The preview went away.'));
+      const id = nextId++;
+      const call: AppCall = { id, op, args: args as Record<string, unknown> };
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        socket.send(JSON.stringify(call));
+      });
     };
   }
 }

@@ -1,0 +1,96 @@
+import { settle } from '../../../test/support/async';
+import { PreviewBridge, type PreviewEvent } from './bridge';
+import { socketAddressOp } from './socket_messages';
+
+class FakeSocket {
+  static last: FakeSocket | undefined;
+  readyState = 0;
+  onopen: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+  onmessage: ((message: { data: unknown }) => void) | null = null;
+  readonly sent: { id: number; op: string; args: unknown }[] = [];
+
+  constructor(readonly address: string) {
+    FakeSocket.last = this;
+  }
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data));
+  }
+
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+
+  receive(message: unknown): void {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+}
+
+function previewWindow(socketAddress: string | null) {
+  const bindingCalls: { op: string; args: unknown }[] = [];
+  const host = {
+    __zolvarPreview: jest.fn(async (request: { op: string; args: unknown }) => {
+      bindingCalls.push(request);
+      return request.op === socketAddressOp ? socketAddress : `binding:${request.op}`;
+    }),
+    WebSocket: FakeSocket,
+  };
+  return { host, bindingCalls };
+}
+
+test('without a socket the calls go through the binding', async () => {
+  const { host, bindingCalls } = previewWindow(null);
+  const bridge = new PreviewBridge(host);
+  await expect(bridge.call('webView.create', { id: 'w' })).resolves.toBe('binding:webView.create');
+  expect(bindingCalls.map((call) => call.op)).toEqual([socketAddressOp, 'webView.create']);
+});
+
+test('once the socket opens, calls wait for it and go over it in order, and events come in', async () => {
+  const { host, bindingCalls } = previewWindow('wss://app/socket?token=t');
+  const bridge = new PreviewBridge(host);
+  const events: PreviewEvent[] = [];
+  bridge.listen('w', (event) => events.push(event));
+  const first = bridge.call('webView.create', { id: 'w' });
+  const second = bridge.call('webView.expectLoad', { id: 'w', url: 'https://x/' });
+  await settle();
+  const socket = FakeSocket.last!;
+  expect(socket.address).toBe('wss://app/socket?token=t');
+  expect(socket.sent).toEqual([]);
+
+  socket.open();
+  await settle();
+  expect(socket.sent.map((call) => call.op)).toEqual(['webView.create', 'webView.expectLoad']);
+  socket.receive({ id: socket.sent[1]!.id, value: 2 });
+  socket.receive({ id: socket.sent[0]!.id, error: 'No web view.' });
+  await expect(second).resolves.toBe(2);
+  await expect(first).rejects.toThrow('No web view.');
+
+  socket.receive({ events: [{ target: 'w', kind: 'pageStarted', url: 'https://x/' }] });
+  expect(events).toEqual([{ target: 'w', kind: 'pageStarted', url: 'https://x/' }]);
+  expect(bindingCalls.map((call) => call.op)).toEqual([socketAddressOp]);
+});
+
+test('a socket that does not open leaves the calls to the binding', async () => {
+  const { host } = previewWindow('wss://app/socket?token=t');
+  const bridge = new PreviewBridge(host);
+  const call = bridge.call('tts', { id: 'e' });
+  await settle();
+  FakeSocket.last!.onerror?.();
+  await expect(call).resolves.toBe('binding:tts');
+});
+
+test('when the socket closes, waiting and later calls fail', async () => {
+  const { host } = previewWindow('wss://app/socket?token=t');
+  const bridge = new PreviewBridge(host);
+  const first = bridge.call('tts', { id: 'e' });
+  await settle();
+  const socket = FakeSocket.last!;
+  socket.open();
+  await settle();
+  socket.onclose?.();
+  await expect(first).rejects.toThrow('The preview went away.');
+  await expect(bridge.call('tts', { id: 'e' })).rejects.toThrow('The preview went away.');
+});
