@@ -1,6 +1,6 @@
 import type { TextToSpeechEngine } from '../native_narrator/ports';
 import type { NativeFilesChannel } from './files_channel';
-import type { WebViewFactory } from './web_view';
+import type { WebViewFactory } from './ports';
 
 /** What a `NativeGameBrowser` needs from the platform it runs on. */
 export interface BrowserPlatform {

@@ -1,6 +1,6 @@
 import { GameDestination, GamePolicy } from '../game_policy';
 import type { NativeFilesChannel } from './files_channel';
-import type { FileSelectorRequest } from './web_view';
+import type { FileSelectorRequest } from './ports';
 
 export const fileChoiceFailedMessage = 'Dosya seçilemedi. Tekrar deneyebilirsin.';
 

@@ -13,7 +13,7 @@ import type {
   ScriptValue,
   WebViewController,
   WebViewDescription,
-} from './web_view';
+} from './ports';
 
 export const speechChannelName = 'ZolvarSpeech';
 /** The screen's background as opaque ARGB. */

@@ -2,7 +2,7 @@
 import type { ComponentType } from 'react';
 
 import type { AssetBundle } from '../game_browser/asset_bundle';
-import type { WebViewDescription } from '../game_browser/web_view';
+import type { WebViewDescription } from '../game_browser/ports';
 
 /** The controller's services. */
 export interface GameScreenServices {

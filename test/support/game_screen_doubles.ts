@@ -7,7 +7,7 @@ import {
   mobileStyleAsset,
   speechBridgeAsset,
 } from '../../src/game_browser/page_script';
-import type { ScriptValue, WebViewDescription } from '../../src/game_browser/web_view';
+import type { ScriptValue, WebViewDescription } from '../../src/game_browser/ports';
 import type { Uri } from '../../src/uri';
 import type { OneShotTimer, TimerService, UrlLauncher } from '../../src/game_screen/ports';
 import type { ScreenPresenter } from '../../src/game_screen/presenter';

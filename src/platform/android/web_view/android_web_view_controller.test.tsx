@@ -2,7 +2,7 @@ import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
 
-import type { NavigationCallbacks, WebViewDescription } from '../../../game_browser/web_view';
+import type { NavigationCallbacks, WebViewDescription } from '../../../game_browser/ports';
 import {
   AndroidWebViewController,
   HostedWebView,

@@ -21,7 +21,7 @@ import type {
   ScriptValue,
   WebViewController,
   WebViewFactory,
-} from '../../../game_browser/web_view';
+} from '../../../game_browser/ports';
 import {
   channelAliasScript,
   evaluationScript,

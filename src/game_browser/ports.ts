@@ -1,6 +1,8 @@
-// What the game browser relies on from the platform's embedded web view. Each platform (the
-// Android app, the desktop preview) implements it once; the browser and the rest of the app hold
-// only these types.
+// What the game browser needs from the platform it runs on. Each platform (the Android app, the
+// desktop preview) implements these once; the browser and the rest of the app hold only these
+// types.
+
+// --- the embedded web view ---
 
 /** Answer to a navigation request: let it proceed, or keep the current page. */
 export type NavigationDecision = 'navigate' | 'prevent';
