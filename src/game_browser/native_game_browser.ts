@@ -4,10 +4,10 @@ import { AndroidNarrationVoice } from '../native_narrator/android_narration_voic
 import { NativeNarrator } from '../native_narrator/native_narrator';
 import { SpeechChannel } from '../speech_channel';
 import { parseUri, type Uri } from '../uri';
-import type { BrowserPlatform } from './browser_platform';
 import { chooseFiles } from './choose_files';
 import type { BrowserEvents, GameBrowser } from './game_browser';
 import type {
+  BrowserPlatform,
   FileSelectorRequest,
   NavigationCallbacks,
   ScriptValue,

@@ -1,6 +1,16 @@
 // What the game browser needs from the platform it runs on. Each platform (the Android app, the
 // desktop preview) implements these once; the browser and the rest of the app hold only these
 // types.
+import type { TextToSpeechEngine } from '../native_narrator/ports';
+import type { NativeFilesChannel } from './files_channel';
+
+/** What a `NativeGameBrowser` needs from the platform it runs on. */
+export interface BrowserPlatform {
+  readonly webViews: WebViewFactory;
+  /** Called once per preparation, for the narration voice. */
+  createSpeechEngine(): TextToSpeechEngine;
+  readonly files: NativeFilesChannel;
+}
 
 // --- the embedded web view ---
 
