@@ -2,7 +2,6 @@
 // desktop preview) implements these once; the browser and the rest of the app hold only these
 // types.
 import type { TextToSpeechEngine } from '../native_narrator/ports';
-import type { NativeFilesChannel } from './files_channel';
 
 /** What a `NativeGameBrowser` needs from the platform it runs on. */
 export interface BrowserPlatform {
@@ -10,6 +9,20 @@ export interface BrowserPlatform {
   /** Called once per preparation, for the narration voice. */
   createSpeechEngine(): TextToSpeechEngine;
   readonly files: NativeFilesChannel;
+}
+
+// --- the files channel ---
+
+export interface PickArguments {
+  readonly multiple: boolean;
+  readonly types: readonly string[];
+}
+
+/** The app's own native files channel, named by the application id followed by "/files". */
+export interface NativeFilesChannel {
+  readonly name: string;
+  /** The chosen files' addresses, or nothing when the user chose none. Fails with the native error. */
+  pick(args: PickArguments): Promise<string[] | null | undefined>;
 }
 
 // --- the embedded web view ---
