@@ -11,6 +11,14 @@ export interface BrowserPlatform {
   readonly files: NativeFilesChannel;
 }
 
+// --- the page files ---
+
+/** The app's bundled files, read as UTF-8 texts. */
+export interface AssetBundle {
+  /** Fails when the asset cannot be read. */
+  loadText(key: string): Promise<string>;
+}
+
 // --- the files channel ---
 
 export interface PickArguments {
