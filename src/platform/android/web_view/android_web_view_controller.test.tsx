@@ -10,7 +10,7 @@ import {
   WebViewRendererGoneError,
   createAndroidWebViewFactory,
 } from './index';
-import { cssColorFromArgb } from './android_web_view_controller';
+import { cssColorFromArgb } from './web_view_props';
 
 interface FakeHandle {
   injectJavaScript: jest.Mock;
