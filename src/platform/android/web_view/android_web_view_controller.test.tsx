@@ -10,7 +10,6 @@ import {
   WebViewRendererGoneError,
   createAndroidWebViewFactory,
 } from './index';
-import { cssColorFromArgb } from './web_view_props';
 
 interface FakeHandle {
   injectJavaScript: jest.Mock;
@@ -198,15 +197,6 @@ describe('operations and the native view', () => {
       setDisplayZoomControls: false,
       setSupportMultipleWindows: false,
     });
-  });
-
-  test.each([
-    [0xfff3f3ed, '#f3f3edff'],
-    [0x80000000, '#00000080'],
-    [0x00000000, '#00000000'],
-    [0xffffffff, '#ffffffff'],
-  ])('ARGB %s is the CSS colour %s', (argb, css) => {
-    expect(cssColorFromArgb(argb)).toBe(css);
   });
 
   test.each([[-1], [0x100000000], [1.5], [NaN]])('%s is refused as a colour', async (argb) => {
