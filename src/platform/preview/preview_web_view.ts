@@ -13,7 +13,7 @@ import type {
   ScriptValue,
   WebViewController,
   WebViewFactory,
-} from '../../game_browser/web_view';
+} from '../../game_browser/ports';
 import { type PreviewBridge, type PreviewEvent, uniqueTarget } from './bridge';
 
 // No allow-top-navigation: the game page can never navigate the app's own page. No allow-popups:
