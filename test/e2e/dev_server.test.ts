@@ -98,6 +98,11 @@ describe('--dev-server', () => {
       (urls) => urls.join() === [`${home}eski/`, home].join(),
     );
     await preview.shownAt('/zolvarmanager/');
+    // The game host's next request after the old address is the new one.
+    await eventually(
+      () => server.requests.slice(server.requests.lastIndexOf('/zolvarmanager/eski/') + 1),
+      (next) => next.length > 0,
+    );
     const moved = server.requests.lastIndexOf('/zolvarmanager/eski/');
     expect(server.requests[moved + 1]).toBe('/zolvarmanager/');
   });

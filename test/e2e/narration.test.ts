@@ -96,6 +96,9 @@ test('a page start cuts the narration short', async () => {
     (outcome) => outcome === 'stopped',
     5_000,
   );
-  // Cut short well before the end of its audio.
-  expect(Date.now() - spoken.startedAt).toBeLessThan((spoken.durationSeconds ?? 0) * 1000);
+  // Cut short while it was still being made, or well before the end of its audio.
+  const heardMs = Date.now() - spoken.startedAt;
+  expect(spoken.durationSeconds === undefined || heardMs < spoken.durationSeconds * 1000).toBe(
+    true,
+  );
 });
