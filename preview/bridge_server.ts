@@ -21,20 +21,35 @@ import { DocumentInterceptor, type HeldRequest } from './document_interceptor';
 import { frameNavigationScript, offeredToPolicy } from './document_navigation';
 import { channelScript, dialogPath, frameBinding, frameScript } from './frame_script';
 import type { PageObservation } from './page_log';
-import { type EngineMethod, engineMethods, type NodeSpeechEngine } from './speech/speech_engine';
+import type { NodeSpeechEngine } from './speech/speech_engine';
+import {
+  mobileBridgeAsset,
+  mobileStyleAsset,
+  speechBridgeAsset,
+} from '../src/game_browser/page_script';
+import {
+  type Answer,
+  appBinding,
+  appTarget,
+  eventReceiver,
+  type NoticeKind,
+  type OperationArgs,
+  type OperationHandlers,
+  type OperationResult,
+  type PickRequest,
+  type PreviewEvent,
+  type PreviewNotices,
+  type PreviewOperation,
+  type PreviewRequest,
+  type QuestionKind,
+  type QuestionPayload,
+  type SpeechCall,
+  speechMethods,
+} from '../src/platform/preview/protocol';
 
-export const appBinding = '__zolvarPreview';
+export type { PickRequest };
 
-const assetKeys = new Set([
-  'assets/mobile.css',
-  'assets/speech_bridge.js',
-  'assets/mobile_bridge.js',
-]);
-
-export interface PickRequest {
-  readonly multiple: boolean;
-  readonly types: readonly string[];
-}
+const assetKeys = new Set([mobileStyleAsset, speechBridgeAsset, mobileBridgeAsset]);
 
 export interface BridgeOptions {
   readonly projectRoot: string;
@@ -46,9 +61,6 @@ export interface BridgeOptions {
   /** The game page's console, errors, document starts and failed requests. */
   readonly observe?: (observation: PageObservation) => void;
 }
-
-/** The adapters' events for the app itself rather than one web view or engine. */
-export const appTarget = 'app';
 
 /** What the preview saw, for the tests and the benchmark. */
 export interface BridgeRecord {
@@ -76,6 +88,10 @@ interface ControllerState {
 }
 
 type Pending = (value: unknown) => void;
+
+/** A notice's payload; those with none may leave it out. */
+type NoticeArgs<K extends NoticeKind> =
+  PreviewNotices[K] extends Record<string, never> ? [] : [PreviewNotices[K]];
 
 function pathOf(url: string): string {
   try {
@@ -117,7 +133,7 @@ export class PreviewBridgeServer {
   private interceptor: DocumentInterceptor | undefined;
   private readonly channels = new Set<string>();
   private nextReplyId = 1;
-  private outbox: Record<string, unknown>[] = [];
+  private outbox: PreviewEvent[] = [];
   private closed = false;
 
   constructor(
@@ -128,13 +144,10 @@ export class PreviewBridgeServer {
 
   async install(): Promise<void> {
     const { page } = this;
-    await page.exposeBinding(
-      appBinding,
-      ({ frame }, request: { op: string; args: Record<string, unknown> }) => {
-        if (frame !== page.mainFrame()) throw new Error('Only the app may use the preview bridge.');
-        return this.serve(request.op, request.args ?? {});
-      },
-    );
+    await page.exposeBinding(appBinding, ({ frame }, request: PreviewRequest) => {
+      if (frame !== page.mainFrame()) throw new Error('Only the app may use the preview bridge.');
+      return this.serve(request.op, request.args);
+    });
     await page.exposeBinding(frameBinding, ({ frame }, payload: Record<string, unknown>) =>
       this.fromFrame(frame, payload),
     );
@@ -204,18 +217,26 @@ export class PreviewBridgeServer {
    * Events go out without waiting for earlier ones to be delivered: those of one turn travel
    * together, and the browser runs its calls in the order they were sent.
    */
-  private emit(target: string, kind: string, detail: Record<string, unknown> = {}): void {
-    this.outbox.push({ target, kind, ...detail });
+  private emit<K extends NoticeKind>(target: string, kind: K, ...[detail]: NoticeArgs<K>): void {
+    this.send({ target, kind, ...detail } as PreviewEvent);
+  }
+
+  private send(event: PreviewEvent): void {
+    this.outbox.push(event);
     if (this.outbox.length > 1) return;
     queueMicrotask(() => {
       const batch = this.outbox;
       this.outbox = [];
       this.page
-        .evaluate((events) => {
-          const receiver = (window as unknown as { __zolvarPreviewEvent?: (e: unknown) => void })
-            .__zolvarPreviewEvent;
-          for (const event of events) receiver?.(event);
-        }, batch)
+        .evaluate(
+          ({ events, receiverName }) => {
+            const receiver = (window as unknown as Record<string, (e: unknown) => void>)[
+              receiverName
+            ];
+            for (const event of events) receiver?.(event);
+          },
+          { events: batch, receiverName: eventReceiver },
+        )
         .catch(() => {});
     });
   }
@@ -226,93 +247,97 @@ export class PreviewBridgeServer {
   }
 
   /** An event the app answers; undefined when the app went away first. */
-  private ask(
+  private ask<K extends QuestionKind>(
     target: string,
-    kind: string,
-    detail: Record<string, unknown> = {},
-  ): Promise<unknown> {
+    kind: K,
+    detail: QuestionPayload<K>,
+  ): Promise<Answer<K> | undefined> {
     if (this.closed) return Promise.resolve(undefined);
     const replyId = this.nextReplyId++;
     return new Promise((resolve) => {
-      this.pending.set(replyId, resolve);
-      this.emit(target, kind, { ...detail, replyId });
+      this.pending.set(replyId, resolve as Pending);
+      this.send({ target, kind, ...detail, replyId } as PreviewEvent);
     });
   }
 
-  private async serve(op: string, args: Record<string, unknown>): Promise<unknown> {
-    const id = String(args.id ?? '');
-    switch (op) {
-      case 'reply': {
-        const answer = this.pending.get(Number(args.replyId));
-        this.pending.delete(Number(args.replyId));
-        answer?.(args.value);
-        return null;
-      }
-      case 'webView.create':
-        this.controllers.set(id, { id, expectedLoads: [], redirectTargets: [], redirects: 0 });
-        return null;
-      case 'webView.expectLoad':
-        this.record.loads.push({
-          url: String(args.url),
-          at: performance.timeOrigin + performance.now(),
-        });
-        this.state(id).expectedLoads.push(new URL(String(args.url)).href);
-        this.state(id).redirects = 0;
-        return null;
-      case 'webView.run': {
-        const frame = this.requireFrame(id);
-        this.record.scriptRuns.push({ url: frame.url(), script: String(args.script) });
-        await frame.evaluate(String(args.script));
-        return null;
-      }
-      case 'webView.evaluate':
-        return scriptValue(await this.requireFrame(id).evaluate(String(args.script)));
-      case 'webView.stop':
-        await this.gameFrame(id)
-          ?.evaluate('window.stop()')
-          .catch(() => {});
-        return null;
-      case 'webView.canGoBack':
-        return (await this.gameFrame(id)?.evaluate('history.length > 1')) === true;
-      case 'webView.goBack':
-        await this.requireFrame(id).evaluate('history.back()');
-        return null;
-      case 'webView.currentUrl': {
-        const frame = this.gameFrame(id);
-        return frame ? addressOf(frame) : null;
-      }
-      case 'webView.addChannel': {
-        const name = String(args.name);
-        if (!this.channels.has(name)) {
-          this.channels.add(name);
-          await this.page.addInitScript(channelScript(name));
-        }
-        await this.gameFrame(id)
-          ?.evaluate(channelScript(name))
-          .catch(() => {});
-        return null;
-      }
-      case 'webView.setting':
-        this.record.settings[String(args.name)] = args.value;
-        return null;
-      case 'tts':
-        return this.speech(id, String(args.method), (args.args as unknown[]) ?? []);
-      case 'files.pick':
-        return this.options.pick({
-          multiple: args.multiple === true,
-          types: Array.isArray(args.types) ? args.types.map(String) : [],
-        });
-      case 'openExternal':
-        return this.openExternal(String(args.url));
-      case 'assets.loadText': {
-        const key = String(args.key);
-        if (!assetKeys.has(key)) throw new Error(`No asset ${key}.`);
-        return readFile(join(this.options.projectRoot, key), 'utf8');
-      }
-      default:
-        throw new Error(`Unknown preview operation ${op}.`);
+  private serve<Op extends PreviewOperation>(
+    op: Op,
+    args: OperationArgs<Op>,
+  ): Promise<OperationResult<Op>> {
+    if (!Object.hasOwn(this.operations, op)) {
+      return Promise.reject(new Error(`Unknown preview operation ${op}.`));
     }
+    const handle: (args: OperationArgs<Op>) => unknown = this.operations[op];
+    return Promise.resolve(handle(args)) as Promise<OperationResult<Op>>;
   }
+
+  private readonly operations: OperationHandlers = {
+    reply: ({ replyId, value }) => {
+      const answer = this.pending.get(replyId);
+      this.pending.delete(replyId);
+      answer?.(value);
+      return null;
+    },
+    'webView.create': ({ id }) => {
+      this.controllers.set(id, { id, expectedLoads: [], redirectTargets: [], redirects: 0 });
+      return null;
+    },
+    'webView.expectLoad': ({ id, url }) => {
+      this.record.loads.push({ url, at: performance.timeOrigin + performance.now() });
+      this.state(id).expectedLoads.push(new URL(url).href);
+      this.state(id).redirects = 0;
+      return null;
+    },
+    'webView.run': async ({ id, script }) => {
+      const frame = this.requireFrame(id);
+      this.record.scriptRuns.push({ url: frame.url(), script });
+      await frame.evaluate(script);
+      return null;
+    },
+    'webView.evaluate': async ({ id, script }) =>
+      scriptValue(await this.requireFrame(id).evaluate(script)),
+    'webView.stop': async ({ id }) => {
+      await this.gameFrame(id)
+        ?.evaluate('window.stop()')
+        .catch(() => {});
+      return null;
+    },
+    'webView.canGoBack': async ({ id }) =>
+      (await this.gameFrame(id)?.evaluate('history.length > 1')) === true,
+    'webView.goBack': async ({ id }) => {
+      await this.requireFrame(id).evaluate('history.back()');
+      return null;
+    },
+    'webView.currentUrl': ({ id }) => {
+      const frame = this.gameFrame(id);
+      return frame ? addressOf(frame) : null;
+    },
+    'webView.addChannel': async ({ id, name }) => {
+      if (!this.channels.has(name)) {
+        this.channels.add(name);
+        await this.page.addInitScript(channelScript(name));
+      }
+      await this.gameFrame(id)
+        ?.evaluate(channelScript(name))
+        .catch(() => {});
+      return null;
+    },
+    'webView.setting': ({ name, value }) => {
+      this.record.settings[name] = value;
+      return null;
+    },
+    tts: (call) => this.speech(call),
+    'files.pick': (request) =>
+      this.options.pick({
+        multiple: request.multiple === true,
+        types: Array.isArray(request.types) ? request.types.map(String) : [],
+      }),
+    openExternal: ({ url }) => this.openExternal(url),
+    'assets.loadText': ({ key }) => {
+      if (!assetKeys.has(key)) throw new Error(`No asset ${key}.`);
+      return readFile(join(this.options.projectRoot, key), 'utf8');
+    },
+  };
 
   private state(id: string): ControllerState {
     const state = this.controllers.get(id);
@@ -326,8 +351,8 @@ export class PreviewBridgeServer {
     return frame;
   }
 
-  private async speech(id: string, method: string, args: unknown[]): Promise<unknown> {
-    if (!(engineMethods as readonly string[]).includes(method)) {
+  private async speech({ id, method, args }: SpeechCall): Promise<OperationResult<'tts'>> {
+    if (!Object.hasOwn(speechMethods, method)) {
       throw new Error(`Unknown speech operation ${method}.`);
     }
     let engine = this.engines.get(id);
@@ -341,8 +366,8 @@ export class PreviewBridgeServer {
         text: String(args[0]),
         at: performance.timeOrigin + performance.now(),
       });
-    const call = engine[method as EngineMethod] as (...values: unknown[]) => Promise<unknown>;
-    return (await call.apply(engine, args)) ?? null;
+    const call = engine[method] as (...values: unknown[]) => Promise<OperationResult<'tts'>>;
+    return (await call.apply(engine, args ?? [])) ?? null;
   }
 
   private async openExternal(url: string): Promise<boolean> {
@@ -500,7 +525,7 @@ export class PreviewBridgeServer {
         if (isMain && this.channels.has(String(payload.channel))) {
           // The sender's address travels with the message, so the app need not ask for it.
           this.emit(state.id, 'scriptMessage', {
-            channel: payload.channel,
+            channel: String(payload.channel),
             message: String(payload.message),
             url: frame.url(),
           });
@@ -585,7 +610,7 @@ export class PreviewBridgeServer {
           .split(',')
           .map((type) => type.trim())
           .filter((type) => type !== ''),
-        mode: chooser.isMultiple() ? 'openMultiple' : 'open',
+        mode: chooser.isMultiple() ? ('openMultiple' as const) : ('open' as const),
       };
       const answer = await this.ask(webView.state.id, 'fileSelector', { request });
       const files = Array.isArray(answer) ? answer.map(String) : [];

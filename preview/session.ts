@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
 import { gameHostFrom } from '../config/build-settings';
+import { screenTexts } from '../src/game_screen/texts';
 import { startAppServer, type AppServer } from './app_server';
 import { PreviewBridgeServer, type PickRequest } from './bridge_server';
 import { makeAppSite } from './app_site';
@@ -79,8 +80,7 @@ export interface PreviewSession {
   close(): Promise<void>;
 }
 
-export const loadingText = 'Zolvar Manager açılıyor…';
-export const failureHeading = 'Oyuna bağlanılamadı';
+const { loading: loadingText, failureHeading } = screenTexts;
 
 export async function startPreview(options: PreviewOptions = {}): Promise<PreviewSession> {
   const useDemo = options.host === undefined && options.source === undefined;

@@ -4,6 +4,7 @@ import { applicationId } from '../build_settings';
 import type { AppPlatform } from './app_platform_types';
 import { installBackKey } from './preview/back_key';
 import { previewBridge } from './preview/bridge';
+import { appTarget } from './preview/protocol';
 import { PreviewSpeechEngine } from './preview/preview_speech_engine';
 import {
   PreviewAssetBundle,
@@ -30,7 +31,7 @@ export function createAppPlatform(): AppPlatform {
     // A browser page has no status bar.
     StatusBar: () => null,
     subscribeDeveloperReloads: (reload) =>
-      bridge.listen('app', (event) => {
+      bridge.listen(appTarget, (event) => {
         if (event.kind === 'reload') reload();
       }),
   };
