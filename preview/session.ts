@@ -9,7 +9,8 @@ import { type Browser, type BrowserContext, type Frame, type Page } from 'playwr
 import { gameHostFrom } from '../config/build-settings';
 import { screenTexts } from '../src/game_screen/texts';
 import { startAppServer, type AppServer } from './app_server';
-import { PreviewBridgeServer, type PickRequest } from './bridge_server';
+import type { PickRequest } from '../src/platform/preview/protocol';
+import { PreviewBridgeServer } from './bridge_server';
 import { makeAppSite } from './app_site';
 import { openBrowser } from './browser_profile';
 import { makeDemoCertificate } from './cert';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { PickRequest } from '../../preview/bridge_server';
+import type { PickRequest } from '../../src/platform/preview/protocol';
 import {
   type E2ePreview,
   eventually,
