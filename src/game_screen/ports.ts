@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 
 import type { AssetBundle } from '../game_browser/asset_bundle';
 import type { WebViewDescription } from '../game_browser/web_view';
+import type { OneShotTimer, TimerService } from '../shared/timer_service';
+
+export type { OneShotTimer, TimerService };
 
 /** The controller's services. */
 export interface GameScreenServices {
@@ -20,16 +23,6 @@ export interface GameScreenPlatform extends GameScreenServices {
    * players' question. Returns the unsubscribe call. The phone has none.
    */
   readonly subscribeDeveloperReloads?: (reload: () => void) => () => void;
-}
-
-export interface OneShotTimer {
-  /** A cancelled timer never fires; cancelling again is harmless. */
-  cancel(): void;
-}
-
-export interface TimerService {
-  /** Runs `onExpiry` once after `milliseconds`, on the interface thread, unless cancelled. */
-  start(milliseconds: number, onExpiry: () => void): OneShotTimer;
 }
 
 export interface UrlLauncher {
