@@ -18,11 +18,21 @@ export interface GameScreenServices {
 export interface GameScreenPlatform extends GameScreenServices {
   /** Draws a browser's hosted web view inside the screen. */
   readonly WebViewHost: ComponentType<{ description: WebViewDescription }>;
+  readonly backKey: BackKey;
   /**
    * Reloads asked for by a developer tool (the desktop preview's terminal), which skip the
    * players' question. Returns the unsubscribe call. The phone has none.
    */
   readonly subscribeDeveloperReloads?: (reload: () => void) => () => void;
+}
+
+/** The phone's back key or back gesture. */
+export interface BackKey {
+  /**
+   * Hands each press to `handler`, the newest subscriber first, until one returns true; a press
+   * nobody takes leaves the app. Returns the unsubscribe call.
+   */
+  subscribe(handler: () => boolean): () => void;
 }
 
 export interface UrlLauncher {
