@@ -1,7 +1,7 @@
 // The game frame's navigations, held until the app has judged them: a document of the game frame
 // is offered to the app's policy unless the app loads it itself, and each hop of a redirect chain
 // is offered like a navigation of the page.
-import type { NavigationDecision } from '../../src/game_browser/web_view';
+import type { NavigationDecision } from '../../src/game_browser/ports';
 import type { HeldRequest } from '../document_interceptor';
 import { offeredToPolicy } from '../document_navigation';
 import type { BridgeRecord } from './record';

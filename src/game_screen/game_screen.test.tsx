@@ -4,7 +4,7 @@ import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ScriptValue, WebViewDescription } from '../game_browser/web_view';
+import type { ScriptValue, WebViewDescription } from '../game_browser/ports';
 import { settle } from '../../test/support/async';
 import { FakeBackKey } from '../../test/support/fake_back_key';
 import {

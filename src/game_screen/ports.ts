@@ -1,8 +1,7 @@
 // What the game screen needs from the platform it runs on.
 import type { ComponentType } from 'react';
 
-import type { AssetBundle } from '../game_browser/asset_bundle';
-import type { WebViewDescription } from '../game_browser/web_view';
+import type { AssetBundle, WebViewDescription } from '../game_browser/ports';
 import type { OneShotTimer, TimerService } from '../shared/timer_service';
 
 export type { OneShotTimer, TimerService };

@@ -1,7 +1,6 @@
 // The smaller platform services of the preview: files channel, URL launcher, timers and the
 // asset bundle.
-import type { AssetBundle } from '../../game_browser/asset_bundle';
-import type { NativeFilesChannel, PickArguments } from '../../game_browser/files_channel';
+import type { AssetBundle, NativeFilesChannel, PickArguments } from '../../game_browser/ports';
 import type { OneShotTimer, TimerService, UrlLauncher } from '../../game_screen/ports';
 import type { PreviewBridge } from './bridge';
 

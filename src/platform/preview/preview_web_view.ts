@@ -11,7 +11,7 @@ import type {
   ScriptValue,
   WebViewController,
   WebViewFactory,
-} from '../../game_browser/web_view';
+} from '../../game_browser/ports';
 import { type PreviewBridge, uniqueTarget } from './bridge';
 import type {
   OperationArgs,

@@ -10,7 +10,7 @@ import type {
   ResourceError,
   ScriptMode,
   ScriptValue,
-} from '../../game_browser/web_view';
+} from '../../game_browser/ports';
 
 /** The binding the preview puts into the app's page for its calls. */
 export const appBinding = '__zolvarPreview';
