@@ -8,7 +8,13 @@ import type { Server as HttpsServer } from 'node:https';
 
 import { type WebSocket, WebSocketServer } from 'ws';
 
-import type { AppCall, AppCallAnswer, EventBatch } from '../src/platform/preview/socket_messages';
+import type {
+  PreviewEvent,
+  PreviewRequest,
+  SocketAnswer,
+  SocketCall,
+  SocketEvents,
+} from '../src/platform/preview/protocol';
 
 export const appSocketPath = '/__zolvar_preview__/bridge';
 
@@ -40,7 +46,7 @@ export class AppSocket {
   constructor(
     server: HttpServer | HttpsServer,
     private readonly appOrigin: string,
-    serve: (op: string, args: Record<string, unknown>) => Promise<unknown>,
+    serve: (request: PreviewRequest) => Promise<unknown>,
   ) {
     this.sockets = new WebSocketServer({
       server,
@@ -55,14 +61,14 @@ export class AppSocket {
         if (this.current === socket) this.current = undefined;
       });
       socket.on('message', (data) => {
-        let call: AppCall;
+        let call: SocketCall;
         try {
-          call = JSON.parse(String(data)) as AppCall;
+          call = JSON.parse(String(data)) as SocketCall;
         } catch {
           return;
         }
-        const answer = (message: AppCallAnswer) => socket.send(JSON.stringify(message));
-        serve(String(call.op), call.args ?? {}).then(
+        const answer = (message: SocketAnswer) => socket.send(JSON.stringify(message));
+        serve(call).then(
           (value) => answer({ id: call.id, value: value ?? null }),
           (error: unknown) =>
             answer({ id: call.id, error: error instanceof Error ? error.message : String(error) }),
@@ -85,9 +91,9 @@ export class AppSocket {
   }
 
   /** False when the app's page has no socket open: the events go the other way then. */
-  send(events: readonly Record<string, unknown>[]): boolean {
+  send(events: readonly PreviewEvent[]): boolean {
     if (!this.open) return false;
-    const batch: EventBatch = { events };
+    const batch: SocketEvents = { events };
     this.current!.send(JSON.stringify(batch));
     return true;
   }

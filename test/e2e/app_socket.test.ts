@@ -1,5 +1,5 @@
 // The app's page talks to the preview over a socket that no other page can open.
-import { socketAddressOp } from '../../src/platform/preview/socket_messages';
+
 import {
   type E2ePreview,
   screenTexts,
@@ -43,7 +43,7 @@ test('only the app page with its token may open the socket', async () => {
       (window as unknown as { __zolvarPreview(request: unknown): Promise<string> }).__zolvarPreview(
         { op, args: {} },
       ),
-    socketAddressOp,
+    'bridge.socketAddress',
   );
   const wrongToken = address.replace(/token=[^&]+/, 'token=' + 'x'.repeat(32));
   const game = preview.session.gameFrame()!;
@@ -59,7 +59,7 @@ test('only the app page with its token may open the socket', async () => {
         (
           window as unknown as { __zolvarPreview?(request: unknown): Promise<string> }
         ).__zolvarPreview?.({ op, args: {} }) ?? null,
-      socketAddressOp,
+      'bridge.socketAddress',
     ),
   ).rejects.toThrow('Only the app may use the preview bridge.');
 

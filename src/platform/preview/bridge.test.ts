@@ -1,6 +1,8 @@
 import { settle } from '../../../test/support/async';
-import { PreviewBridge, type PreviewEvent } from './bridge';
-import { socketAddressOp } from './socket_messages';
+import { PreviewBridge } from './bridge';
+import type { PreviewEvent, SpeechCall } from './protocol';
+
+const stopCall: SpeechCall = { id: 'e', method: 'stop', args: [] };
 
 class FakeSocket {
   static last: FakeSocket | undefined;
@@ -34,7 +36,7 @@ function previewWindow(socketAddress: string | null) {
   const host = {
     __zolvarPreview: jest.fn(async (request: { op: string; args: unknown }) => {
       bindingCalls.push(request);
-      return request.op === socketAddressOp ? socketAddress : `binding:${request.op}`;
+      return request.op === 'bridge.socketAddress' ? socketAddress : `binding:${request.op}`;
     }),
     WebSocket: FakeSocket,
   };
@@ -45,7 +47,7 @@ test('without a socket the calls go through the binding', async () => {
   const { host, bindingCalls } = previewWindow(null);
   const bridge = new PreviewBridge(host);
   await expect(bridge.call('webView.create', { id: 'w' })).resolves.toBe('binding:webView.create');
-  expect(bindingCalls.map((call) => call.op)).toEqual([socketAddressOp, 'webView.create']);
+  expect(bindingCalls.map((call) => call.op)).toEqual(['bridge.socketAddress', 'webView.create']);
 });
 
 test('once the socket opens, calls wait for it and go over it in order, and events come in', async () => {
@@ -70,13 +72,13 @@ test('once the socket opens, calls wait for it and go over it in order, and even
 
   socket.receive({ events: [{ target: 'w', kind: 'pageStarted', url: 'https://x/' }] });
   expect(events).toEqual([{ target: 'w', kind: 'pageStarted', url: 'https://x/' }]);
-  expect(bindingCalls.map((call) => call.op)).toEqual([socketAddressOp]);
+  expect(bindingCalls.map((call) => call.op)).toEqual(['bridge.socketAddress']);
 });
 
 test('a socket that does not open leaves the calls to the binding', async () => {
   const { host } = previewWindow('wss://app/socket?token=t');
   const bridge = new PreviewBridge(host);
-  const call = bridge.call('tts', { id: 'e' });
+  const call = bridge.call('tts', stopCall);
   await settle();
   FakeSocket.last!.onerror?.();
   await expect(call).resolves.toBe('binding:tts');
@@ -85,12 +87,12 @@ test('a socket that does not open leaves the calls to the binding', async () => 
 test('when the socket closes, waiting and later calls fail', async () => {
   const { host } = previewWindow('wss://app/socket?token=t');
   const bridge = new PreviewBridge(host);
-  const first = bridge.call('tts', { id: 'e' });
+  const first = bridge.call('tts', stopCall);
   await settle();
   const socket = FakeSocket.last!;
   socket.open();
   await settle();
   socket.onclose?.();
   await expect(first).rejects.toThrow('The preview went away.');
-  await expect(bridge.call('tts', { id: 'e' })).rejects.toThrow('The preview went away.');
+  await expect(bridge.call('tts', stopCall)).rejects.toThrow('The preview went away.');
 });

@@ -2,23 +2,24 @@
 // through a binding the preview puts into the page, for the address of a socket; from then on
 // calls go out and events come in over that socket, in order. Without a socket, calls go through
 // the binding and events come through a function the page offers. Events that need an answer
-// carry a reply id, answered with `reply`.
+// carry a reply id, answered with `answer`.
 import {
-  type AppCall,
-  type AppCallAnswer,
-  type EventBatch,
-  socketAddressOp,
-} from './socket_messages';
+  type Answer,
+  appBinding,
+  eventReceiver,
+  type OperationArgs,
+  type OperationResult,
+  type PreviewEvent,
+  type PreviewOperation,
+  type PreviewRequest,
+  type QuestionEvent,
+  type QuestionKind,
+  type SocketAnswer,
+  type SocketCall,
+  type SocketEvents,
+} from './protocol';
 
-export interface PreviewEvent {
-  /** Which adapter the event is for (a web view or a speech engine id). */
-  readonly target: string;
-  readonly kind: string;
-  readonly replyId?: number;
-  readonly [detail: string]: unknown;
-}
-
-type PreviewBinding = (request: { op: string; args: unknown }) => Promise<unknown>;
+type PreviewBinding = (request: PreviewRequest) => Promise<unknown>;
 
 interface PreviewSocket {
   readonly readyState: number;
@@ -30,12 +31,12 @@ interface PreviewSocket {
 }
 
 interface PreviewWindow {
-  __zolvarPreview?: PreviewBinding;
-  __zolvarPreviewEvent?: (event: PreviewEvent) => void;
+  [appBinding]?: PreviewBinding;
+  [eventReceiver]?: (event: PreviewEvent) => void;
   WebSocket?: new (address: string) => PreviewSocket;
 }
 
-type Send = (op: string, args: unknown) => Promise<unknown>;
+type Send = (request: PreviewRequest) => Promise<unknown>;
 
 const socketOpen = 1;
 
@@ -44,22 +45,24 @@ export class PreviewBridge {
   private transport: Promise<Send> | undefined;
 
   constructor(private readonly host: PreviewWindow) {
-    host.__zolvarPreviewEvent = (event) => this.deliver(event);
+    host[eventReceiver] = (event) => this.deliver(event);
   }
 
-  call<T = unknown>(op: string, args: unknown = {}): Promise<T> {
-    const binding = this.host.__zolvarPreview;
+  call<Op extends PreviewOperation>(op: Op, args: OperationArgs<Op>): Promise<OperationResult<Op>> {
+    const binding = this.host[appBinding];
     if (typeof binding !== 'function') {
       return Promise.reject(new Error('No preview bridge: start the app with `npm run preview`.'));
     }
     this.transport ??= this.connect(binding);
-    return this.transport.then((send) => send(op, args)) as Promise<T>;
+    return this.transport.then((send) => send({ op, args } as PreviewRequest)) as Promise<
+      OperationResult<Op>
+    >;
   }
 
-  reply(replyId: number | undefined, value: unknown): void {
-    if (replyId === undefined) return;
+  /** Answers an event the Node side waits on. */
+  answer<K extends QuestionKind>(event: QuestionEvent<K>, value: Answer<K>): void {
     // An answer that can no longer be delivered (the preview went away) has nobody to tell.
-    this.call('reply', { replyId, value }).catch(() => {});
+    this.call('reply', { replyId: event.replyId, value }).catch(() => {});
   }
 
   /** Returns the call that stops this listener. */
@@ -76,26 +79,25 @@ export class PreviewBridge {
 
   /** The socket when the preview offers one and it opens, else the binding. */
   private async connect(binding: PreviewBinding): Promise<Send> {
-    const viaBinding: Send = (op, args) => binding({ op, args });
     const Socket = this.host.WebSocket;
-    if (typeof Socket !== 'function') return viaBinding;
+    if (typeof Socket !== 'function') return binding;
     let address: unknown;
     try {
-      address = await binding({ op: socketAddressOp, args: {} });
+      address = await binding({ op: 'bridge.socketAddress', args: {} });
     } catch {
-      return viaBinding;
+      return binding;
     }
-    if (typeof address !== 'string') return viaBinding;
+    if (typeof address !== 'string') return binding;
     return new Promise<Send>((resolve) => {
       let socket: PreviewSocket;
       try {
         socket = new Socket(address);
       } catch {
-        return resolve(viaBinding);
+        return resolve(binding);
       }
       socket.onopen = () => resolve(this.overSocket(socket));
       socket.onerror = () => {
-        if (socket.readyState !== socketOpen) resolve(viaBinding);
+        if (socket.readyState !== socketOpen) resolve(binding);
       };
     });
   }
@@ -108,14 +110,14 @@ export class PreviewBridge {
     let nextId = 1;
     let closed = false;
     socket.onmessage = ({ data }) => {
-      let message: AppCallAnswer | EventBatch;
+      let message: SocketAnswer | SocketEvents;
       try {
-        message = JSON.parse(String(data)) as AppCallAnswer | EventBatch;
+        message = JSON.parse(String(data)) as SocketAnswer | SocketEvents;
       } catch {
         return;
       }
       if ('events' in message) {
-        for (const event of message.events) this.deliver(event as PreviewEvent);
+        for (const event of message.events) this.deliver(event);
         return;
       }
       const call = pending.get(message.id);
@@ -128,12 +130,11 @@ export class PreviewBridge {
       for (const call of pending.values()) call.reject(new Error('The preview went away.'));
       pending.clear();
     };
-    return (op, args) => {
+    return (request) => {
       if (closed) return Promise.reject(new Error('The preview went away.'));
-      const id = nextId++;
-      const call: AppCall = { id, op, args: args as Record<string, unknown> };
+      const call: SocketCall = { ...request, id: nextId++ };
       return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
+        pending.set(call.id, { resolve, reject });
         socket.send(JSON.stringify(call));
       });
     };

@@ -16,7 +16,7 @@ export class PreviewFilesChannel implements NativeFilesChannel {
   }
 
   pick(args: PickArguments): Promise<string[] | null | undefined> {
-    return this.bridge.call<string[] | null>('files.pick', {
+    return this.bridge.call('files.pick', {
       multiple: args.multiple,
       types: [...args.types],
     });
@@ -28,7 +28,7 @@ export class PreviewUrlLauncher implements UrlLauncher {
   constructor(private readonly bridge: PreviewBridge) {}
 
   async openExternal(url: string): Promise<boolean> {
-    return (await this.bridge.call<boolean>('openExternal', { url })) === true;
+    return (await this.bridge.call('openExternal', { url })) === true;
   }
 }
 
@@ -45,6 +45,6 @@ export class PreviewAssetBundle implements AssetBundle {
   constructor(private readonly bridge: PreviewBridge) {}
 
   loadText(key: string): Promise<string> {
-    return this.bridge.call<string>('assets.loadText', { key });
+    return this.bridge.call('assets.loadText', { key });
   }
 }
