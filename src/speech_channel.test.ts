@@ -1,13 +1,18 @@
 import { deferred, settle } from '../test/support/async';
+import { testTimers } from '../test/support/timers';
 import { SpeechChannel } from './speech_channel';
 
 const gamePage = 'https://zolvar.example/zolvarmanager/match';
 
 function channelWith(currentUrl: () => Promise<string | undefined>) {
   const delivered: string[] = [];
-  const channel = new SpeechChannel(currentUrl, async (message) => {
-    delivered.push(message);
-  });
+  const channel = new SpeechChannel(
+    currentUrl,
+    async (message) => {
+      delivered.push(message);
+    },
+    testTimers,
+  );
   return { channel, delivered };
 }
 
@@ -126,6 +131,7 @@ describe('recency', () => {
         delivered.push(message);
         return message === 'first' ? handling.promise : Promise.resolve();
       },
+      testTimers,
     );
     const first = channel.receive('first');
     await settle();
@@ -185,6 +191,7 @@ test('a failure of onMessage ends receive with that failure', async () => {
   const channel = new SpeechChannel(
     async () => gamePage,
     () => Promise.reject(failure),
+    testTimers,
   );
   await expect(channel.receive('m')).rejects.toBe(failure);
 });

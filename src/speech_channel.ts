@@ -1,5 +1,5 @@
 import { GameDestination, GamePolicy } from './game_policy';
-import { scriptEngineTimers, type TimerService } from './shared/timer_service';
+import type { TimerService } from './shared/timer_service';
 import { withTimeout } from './shared/with_timeout';
 
 export const maxSpeechMessageLength = 20000;
@@ -18,7 +18,7 @@ export class SpeechChannel {
   constructor(
     readonly currentUrl: () => Promise<string | undefined>,
     readonly onMessage: (message: string) => Promise<void>,
-    private readonly timers: TimerService = scriptEngineTimers,
+    private readonly timers: TimerService,
   ) {}
 
   /** A failure of `onMessage` is passed on to the caller. */

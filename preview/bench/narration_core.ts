@@ -4,6 +4,7 @@
 // answers the game address.
 import { AndroidNarrationVoice } from '../../src/native_narrator/android_narration_voice';
 import { NativeNarrator } from '../../src/native_narrator/native_narrator';
+import { androidTimers } from '../../src/platform/android/timers/android_timers';
 import { SpeechChannel } from '../../src/speech_channel';
 import { SilentEngine } from '../speech/espeak_engine';
 import { summarise, type Summary } from './stats';
@@ -13,13 +14,15 @@ export async function measureNarrationCore(gameHost: string, requests: number): 
   let spokenAt = NaN;
   const engine = new SilentEngine(() => (spokenAt = performance.now()));
   const narrator = new NativeNarrator(
-    new AndroidNarrationVoice(engine),
+    new AndroidNarrationVoice(engine, androidTimers),
     async () => undefined,
     () => undefined,
+    androidTimers,
   );
   const channel = new SpeechChannel(
     async () => `https://${gameHost}/zolvarmanager/mac/`,
     (message) => narrator.handle(message),
+    androidTimers,
   );
   const message = (index: number) =>
     JSON.stringify({

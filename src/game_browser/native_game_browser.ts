@@ -116,7 +116,10 @@ export class NativeGameBrowser implements GameBrowser {
    * voice, the narrator, the speech channel and the page's "ZolvarSpeech" message channel.
    */
   private async wireNarration(controller: WebViewController, events: BrowserEvents): Promise<void> {
-    const voice = new AndroidNarrationVoice(this.platform.createSpeechEngine());
+    const voice = new AndroidNarrationVoice(
+      this.platform.createSpeechEngine(),
+      this.platform.timers,
+    );
     this.narrator = new NativeNarrator(
       voice,
       async (script) => {
@@ -128,12 +131,14 @@ export class NativeGameBrowser implements GameBrowser {
         // The narrator goes on without waiting for the dialog to close.
         void events.onAlert(message);
       },
+      this.platform.timers,
     );
     this.speechChannel = new SpeechChannel(
       () => controller.currentUrl(),
       async (message) => {
         await this.narrator?.handle(message);
       },
+      this.platform.timers,
     );
     // Documents that are no game page never get the channel.
     await controller.addScriptChannel(

@@ -1,5 +1,6 @@
 // The script run in every finished game page: it styles the page with the mobile style sheet
 // (game pages only), then installs the speech bridge and the navigation bridge.
+import { GAME_PATH } from '../../config/constants';
 import { gameHost } from '../build_settings';
 import type { AssetBundle } from './ports';
 
@@ -19,7 +20,9 @@ export function composePageScript(assets: PageScriptAssets, host: string = gameH
     '(() => { if(location.origin !== "' +
     'https://' +
     host +
-    '" || !location.pathname.startsWith("/zolvarmanager/")) return; ' +
+    '" || !location.pathname.startsWith(' +
+    JSON.stringify(GAME_PATH) +
+    ')) return; ' +
     'let style=document.getElementById("zlm-mobile-style"); ' +
     'if(!style){style=document.createElement("style");style.id="zlm-mobile-style";' +
     'document.head.appendChild(style);}style.textContent=';

@@ -2,6 +2,7 @@
 // desktop preview) implements these once; the browser and the rest of the app hold only these
 // types.
 import type { TextToSpeechEngine } from '../native_narrator/ports';
+import type { TimerService } from '../shared/timer_service';
 
 /** What a `NativeGameBrowser` needs from the platform it runs on. */
 export interface BrowserPlatform {
@@ -9,6 +10,8 @@ export interface BrowserPlatform {
   /** Called once per preparation, for the narration voice. */
   createSpeechEngine(): TextToSpeechEngine;
   readonly files: NativeFilesChannel;
+  /** For the narration's time limits. */
+  readonly timers: TimerService;
 }
 
 // --- the page files ---

@@ -1,3 +1,4 @@
+import { testTimers } from '../../test/support/timers';
 import { AndroidNarrationVoice } from './android_narration_voice';
 import { NarrationFailure } from './narration_voice';
 import type { TextToSpeechEngine } from './ports';
@@ -104,7 +105,7 @@ class FakeEngine implements TextToSpeechEngine {
 function voiceOn(setup: EngineSetup = { voices: [voice('Yelda', 'tr-TR')] }) {
   const engine = new FakeEngine();
   engine.setups.default = setup;
-  return { engine, narrationVoice: new AndroidNarrationVoice(engine) };
+  return { engine, narrationVoice: new AndroidNarrationVoice(engine, testTimers) };
 }
 
 async function selectedBy(setup: EngineSetup): Promise<string[]> {
@@ -245,7 +246,7 @@ describe('searching the other engines', () => {
     const engine = new FakeEngine();
     engine.engines = engines;
     engine.setups = setups;
-    return { engine, narrationVoice: new AndroidNarrationVoice(engine) };
+    return { engine, narrationVoice: new AndroidNarrationVoice(engine, testTimers) };
   }
 
   test('switches to the first other engine with a Turkish voice and keeps it', async () => {

@@ -1,7 +1,7 @@
 import { NarrationFailure, type NarrationVoice, noTurkishVoiceMessage } from './narration_voice';
 import type { TextToSpeechEngine } from './ports';
 import { UtteranceSignal } from './utterance_signal';
-import { scriptEngineTimers, type TimerService } from '../shared/timer_service';
+import type { TimerService } from '../shared/timer_service';
 import { withTimeout } from '../shared/with_timeout';
 
 export const utteranceRefusedMessage = 'Anlatım başlatılamadı.';
@@ -53,7 +53,7 @@ export class AndroidNarrationVoice implements NarrationVoice {
 
   constructor(
     readonly tts: TextToSpeechEngine,
-    private readonly timers: TimerService = scriptEngineTimers,
+    private readonly timers: TimerService,
   ) {}
 
   async prepare(): Promise<void> {

@@ -1,3 +1,4 @@
+import { testTimers } from '../../test/support/timers';
 import { NativeNarrator } from './native_narrator';
 import { NarrationFailure, type NarrationVoice } from './narration_voice';
 import { deferred, type Deferred, settle } from '../../test/support/async';
@@ -59,7 +60,7 @@ function setUp() {
   const showAlert = jest.fn((message: string) => {
     events.push(`alert ${message}`);
   });
-  const narrator = new NativeNarrator(voice, runScript, showAlert);
+  const narrator = new NativeNarrator(voice, runScript, showAlert, testTimers);
   const answers = () => events.filter((event) => event.startsWith('run '));
   return { events, voice, runScript, showAlert, narrator, answers };
 }

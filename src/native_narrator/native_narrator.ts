@@ -1,5 +1,5 @@
 import { NarrationFailure, type NarrationVoice, noTurkishVoiceMessage } from './narration_voice';
-import { scriptEngineTimers, type TimerService } from '../shared/timer_service';
+import type { TimerService } from '../shared/timer_service';
 import { withTimeout } from '../shared/with_timeout';
 
 export const invalidRequestMessage = 'Geçersiz anlatım isteği.';
@@ -77,7 +77,7 @@ export class NativeNarrator {
     readonly voice: NarrationVoice,
     readonly runScript: (script: string) => Promise<void>,
     readonly showAlert: (message: string) => void,
-    private readonly timers: TimerService = scriptEngineTimers,
+    private readonly timers: TimerService,
   ) {}
 
   async handle(message: string): Promise<void> {

@@ -15,6 +15,7 @@ export function createAppPlatform(): AppPlatform {
       webViews: createAndroidWebViewFactory(),
       createSpeechEngine: createAndroidTextToSpeechEngine,
       files: createAndroidFilesChannel(),
+      timers: androidTimers,
     },
     assets: bundledAssets,
     timers: androidTimers,

@@ -17,14 +17,16 @@ import { PreviewWebViewHost } from './preview/preview_web_view_host';
 
 export function createAppPlatform(): AppPlatform {
   const bridge = previewBridge();
+  const timers = new PreviewTimerService();
   return {
     browser: {
       webViews: new PreviewWebViewFactory(bridge),
       createSpeechEngine: () => new PreviewSpeechEngine(bridge),
       files: new PreviewFilesChannel(bridge, applicationId),
+      timers,
     },
     assets: new PreviewAssetBundle(bridge),
-    timers: new PreviewTimerService(),
+    timers,
     urlLauncher: new PreviewUrlLauncher(bridge),
     WebViewHost: PreviewWebViewHost,
     backKey: new PreviewBackKey(),

@@ -1,5 +1,6 @@
 // A `BrowserPlatform` for tests: fake web views, a files channel whose answers a test sets, and
 // a speech engine that reports success without speaking.
+import { testTimers } from './timers';
 import type {
   BrowserPlatform,
   NativeFilesChannel,
@@ -61,6 +62,7 @@ export class SilentSpeechEngine implements TextToSpeechEngine {
 export class FakeBrowserPlatform implements BrowserPlatform {
   readonly webViews = new FakeWebViewFactory();
   readonly files = new FakeFilesChannel();
+  readonly timers = testTimers;
   readonly speechEngines: SilentSpeechEngine[] = [];
 
   createSpeechEngine(): TextToSpeechEngine {

@@ -1,3 +1,4 @@
+import { testTimers } from '../../../../test/support/timers';
 import { DeviceEventEmitter } from 'react-native';
 
 import { settle } from '../../../../test/support/async';
@@ -63,7 +64,7 @@ beforeEach(() => {
     nativeVoice('tr-tr-x-local', 'tr-TR'),
   ]);
   engine = new AndroidTextToSpeechEngine();
-  voice = new AndroidNarrationVoice(engine);
+  voice = new AndroidNarrationVoice(engine, testTimers);
 });
 
 afterEach(() => engine.dispose());
@@ -118,7 +119,7 @@ test.each(['tts-error', 'tts-cancel'] as const)('a %s report fails the speech', 
 test('the page hears of an engine cancel it did not ask for as a failure, with the alert', async () => {
   const runScript = jest.fn(async (_script: string) => {});
   const showAlert = jest.fn();
-  const narrator = new NativeNarrator(voice, runScript, showAlert);
+  const narrator = new NativeNarrator(voice, runScript, showAlert, testTimers);
   await voice.prepare();
   const handling = narrator.handle(
     JSON.stringify({ id: 'r1', type: 'speak', text: 'Merhaba', rate: 1, pitch: 1 }),
