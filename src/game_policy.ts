@@ -31,6 +31,7 @@ const GAME_PORT = 443;
 
 let homeUri: Uri | undefined;
 let gamePagePrefix: string | undefined;
+let gamePageHost: string | undefined;
 
 export class GamePolicy {
   private constructor() {}
@@ -92,7 +93,8 @@ export function classifyParsed(address: string): GameDestination {
   if (hostAndPort.port !== undefined && hostAndPort.port !== GAME_PORT) {
     return GameDestination.blocked;
   }
-  return destinationOfPath(address, authorityEnd, hostAndPort.host === GamePolicy.home.host);
+  gamePageHost ??= GamePolicy.home.host;
+  return destinationOfPath(address, authorityEnd, hostAndPort.host === gamePageHost);
 }
 
 /** The verdict for a secure address on an acceptable host, from its path at `pathStart`. */

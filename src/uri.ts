@@ -195,10 +195,15 @@ export function pathEndAt(text: string, start: number): number {
  * information.
  */
 export function userInfoEnd(text: string, start: number, end: number): number {
-  // Searches for one character go through the engine's string search, far cheaper per
-  // character than a loop of code units.
-  const at = text.lastIndexOf('@', end - 1);
-  return at >= start ? at : -1;
+  // The engine's forward search for one character is far cheaper than a loop of code units,
+  // and most authorities hold no "@" at all.
+  let at = text.indexOf('@', start);
+  if (at < 0 || at >= end) return -1;
+  for (let next = text.indexOf('@', at + 1); next >= 0 && next < end;) {
+    at = next;
+    next = text.indexOf('@', at + 1);
+  }
+  return at;
 }
 
 export interface HostAndPort {
@@ -247,11 +252,15 @@ export function normalisedPath(text: string, start: number, end: number): string
 
 /**
  * Whether `text` holds `prefix` at `start`. Comparing a slice lets the engine compare the texts
- * as a block, several times cheaper than a loop of code units or `startsWith`.
+ * as a block, several times cheaper than a loop of code units or `startsWith`; a look at the
+ * last code unit first turns most other texts away without a slice.
  */
 export function hasPrefix(text: string, prefix: string, start = 0): boolean {
+  const end = start + prefix.length;
   return (
-    text.length - start >= prefix.length && text.slice(start, start + prefix.length) === prefix
+    end <= text.length &&
+    (end === start || text.charCodeAt(end - 1) === prefix.charCodeAt(prefix.length - 1)) &&
+    text.slice(start, end) === prefix
   );
 }
 
