@@ -98,7 +98,11 @@ export function classifyParsed(address: string): GameDestination {
 }
 
 /** The verdict for a secure address on an acceptable host, from its path at `pathStart`. */
-function destinationOfPath(address: string, pathStart: number, onGameHost: boolean) {
+function destinationOfPath(
+  address: string,
+  pathStart: number,
+  onGameHost: boolean,
+): GameDestination {
   const path = normalisedPath(address, pathStart, pathEndAt(address, pathStart));
   // A character that had to be encoded, or an escape that stays one, is never passed on.
   if (path.includes('%') || path.includes('\\')) return GameDestination.blocked;

@@ -103,16 +103,8 @@ function isIn(unit: number, mask: number): boolean {
 
 /** Parses an absolute address; undefined when it is not one. Never throws. */
 export function parseUri(text: string): Uri | undefined {
-  const parts = parseParts(text, true);
+  const parts = parseParts(text);
   return parts === undefined ? undefined : new ParsedUri(parts);
-}
-
-/**
- * The same parse without normalising the query and the fragment (which never make a parse
- * fail), for callers that only ask where an address leads.
- */
-export function parseLocation(text: string): UriLocation | undefined {
-  return parseParts(text, false);
 }
 
 interface UriParts extends UriLocation {
@@ -121,7 +113,7 @@ interface UriParts extends UriLocation {
   readonly fragment: string | undefined;
 }
 
-function parseParts(text: string, withQueryAndFragment: boolean): UriParts | undefined {
+function parseParts(text: string): UriParts | undefined {
   const colon = schemeEnd(text);
   if (colon < 0) return undefined;
   const scheme = lowerCase(text, 0, colon);
@@ -156,14 +148,11 @@ function parseParts(text: string, withQueryAndFragment: boolean): UriParts | und
   }
   const path = normalisedPath(text, pathStart, beforeQuery);
 
-  let query: string | undefined;
-  let fragment: string | undefined;
-  if (withQueryAndFragment) {
-    if (hash >= 0) fragment = normaliseComponent(text, hash + 1, length, QUERY_CHAR);
-    if (beforeQuery < beforeFragment) {
-      query = normaliseComponent(text, beforeQuery + 1, beforeFragment, QUERY_CHAR);
-    }
-  }
+  const query =
+    beforeQuery < beforeFragment
+      ? normaliseComponent(text, beforeQuery + 1, beforeFragment, QUERY_CHAR)
+      : undefined;
+  const fragment = hash >= 0 ? normaliseComponent(text, hash + 1, length, QUERY_CHAR) : undefined;
   return { scheme, hasAuthority, userInfo, host, port, path, query, fragment };
 }
 
