@@ -1,7 +1,6 @@
 import { GAME_PATH } from '../config/constants';
 import { gameHost } from './build_settings';
 import {
-  authorityEndAt,
   hasPrefix,
   isPlainPathAt,
   normalisedPath,
@@ -51,8 +50,9 @@ export class GamePolicy {
     const prefix = gamePageStart();
     if (!hasPrefix(address, prefix)) return classifyParsed(address);
     // "https://", the game host in lower case and no port: only the path can still decide.
+    const pathStart = prefix.length - GAME_PATH_PREFIX.length;
     if (isPlainPathAt(address, prefix.length - 1)) return GameDestination.game;
-    return destinationOfPath(address, prefix.length - GAME_PATH_PREFIX.length, true);
+    return destinationOfNormalisedPath(address, pathStart, pathEndAt(address, pathStart), true);
   }
 }
 
@@ -84,7 +84,9 @@ export function classifyParsed(address: string): GameDestination {
     return GameDestination.blocked;
   }
   const authorityStart = 8;
-  const authorityEnd = authorityEndAt(address, authorityStart);
+  const pathEnd = pathEndAt(address, authorityStart);
+  const slash = address.indexOf('/', authorityStart);
+  const authorityEnd = slash >= 0 && slash < pathEnd ? slash : pathEnd;
   // Any user information is refused; an "@" alone leaves it empty.
   const at = userInfoEnd(address, authorityStart, authorityEnd);
   if (at > authorityStart) return GameDestination.blocked;
@@ -94,18 +96,29 @@ export function classifyParsed(address: string): GameDestination {
     return GameDestination.blocked;
   }
   gamePageHost ??= GamePolicy.home.host;
-  return destinationOfPath(address, authorityEnd, hostAndPort.host === gamePageHost);
+  const onGameHost = hostAndPort.host === gamePageHost;
+  if (isPlainPathAt(address, authorityEnd)) {
+    return onGameHost && hasPrefix(address, GAME_PATH_PREFIX, authorityEnd)
+      ? GameDestination.game
+      : GameDestination.external;
+  }
+  return destinationOfNormalisedPath(address, authorityEnd, pathEnd, onGameHost);
 }
 
-/** The verdict for a secure address on an acceptable host, from its path at `pathStart`. */
-function destinationOfPath(
+/**
+ * The verdict for a secure address on an acceptable host from its path between `start` and
+ * `end`, once percent-encoding is normalised and dot segments are removed.
+ */
+function destinationOfNormalisedPath(
   address: string,
-  pathStart: number,
+  start: number,
+  end: number,
   onGameHost: boolean,
 ): GameDestination {
-  const path = normalisedPath(address, pathStart, pathEndAt(address, pathStart));
-  // A character that had to be encoded, or an escape that stays one, is never passed on.
-  if (path.includes('%') || path.includes('\\')) return GameDestination.blocked;
+  const path = normalisedPath(address, start, end);
+  // A character that had to be encoded (a backslash among them), or an escape that stays one,
+  // is never passed on.
+  if (path.includes('%')) return GameDestination.blocked;
   return onGameHost && hasPrefix(path, GAME_PATH_PREFIX)
     ? GameDestination.game
     : GameDestination.external;

@@ -159,17 +159,6 @@ function parseParts(text: string): UriParts | undefined {
 // The pieces below let a caller that only needs part of an address (the link policy) read it
 // without building every part.
 
-/** The end of the authority that starts at `start`: its first "/", "?" or "#", else the end. */
-export function authorityEndAt(text: string, start: number): number {
-  let end = text.length;
-  const slash = text.indexOf('/', start);
-  if (slash >= 0) end = slash;
-  const question = text.indexOf('?', start);
-  if (question >= 0 && question < end) end = question;
-  const hash = text.indexOf('#', start);
-  return hash >= 0 && hash < end ? hash : end;
-}
-
 /** The end of the path that starts at `start`: its query's "?" or fragment's "#", else the end. */
 export function pathEndAt(text: string, start: number): number {
   const question = text.indexOf('?', start);
