@@ -464,6 +464,10 @@ function normaliseComponent(text: string, start: number, end: number, allowed: n
   for (let index = start; index < end; index++) {
     const unit = text.charCodeAt(index);
     if (isIn(unit, allowed)) continue;
+    if (unit === CODE_PERCENT && isNormalEscapeAt(text, index, end)) {
+      index += 2;
+      continue;
+    }
     result += text.slice(runStart, index);
     if (unit === CODE_PERCENT) {
       const octet = escapeAt(text, index, end);
@@ -481,6 +485,21 @@ function normaliseComponent(text: string, start: number, end: number, allowed: n
     runStart = index + 1;
   }
   return runStart === start ? text.slice(start, end) : result + text.slice(runStart, end);
+}
+
+/** Whether the escape at `index` stays as it is: upper-case digits, an octet that is not unreserved. */
+function isNormalEscapeAt(text: string, index: number, end: number): boolean {
+  const octet = escapeAt(text, index, end);
+  return (
+    octet >= 0 &&
+    !isIn(octet, UNRESERVED) &&
+    !isLowerHexLetter(text.charCodeAt(index + 1)) &&
+    !isLowerHexLetter(text.charCodeAt(index + 2))
+  );
+}
+
+function isLowerHexLetter(unit: number): boolean {
+  return unit >= 0x61 && unit <= 0x66;
 }
 
 function hexValue(unit: number): number {
@@ -527,8 +546,14 @@ function utf8Escapes(codePoint: number): string {
   );
 }
 
+/** "%00" to "%FF", made once rather than joined for every escape. */
+const PERCENT_ESCAPES: readonly string[] = Array.from(
+  { length: 256 },
+  (_, octet) => '%' + HEX_DIGITS.charAt(octet >> 4) + HEX_DIGITS.charAt(octet & 0xf),
+);
+
 function percentEncoded(octet: number): string {
-  return '%' + HEX_DIGITS.charAt(octet >> 4) + HEX_DIGITS.charAt(octet & 0xf);
+  return PERCENT_ESCAPES[octet]!;
 }
 
 /** Whether the text between `start` and `end` is the segment "." or "..". */
@@ -556,7 +581,8 @@ function hasDotSegment(text: string, start: number, end: number): boolean {
 
 // RFC 3986, section 5.2.4, walking the text by position instead of cutting it at every step:
 // a data address can be megabytes long, and not every engine shares memory between slices.
-// A path without dot segments is already the result.
+// A path without dot segments is already the result. The kept pieces are joined by
+// concatenation, cheaper than an array join for the few pieces of a usual path.
 function removeDotSegments(path: string): string {
   if (!hasDotSegment(path, 0, path.length)) return path;
   const output: string[] = [];
@@ -594,7 +620,9 @@ function removeDotSegments(path: string): string {
       position = pushSegment(path, position, output);
     }
   }
-  return output.join('');
+  let result = '';
+  for (const piece of output) result += piece;
+  return result;
 }
 
 /** Moves the segment at `position`, with its leading "/", to the output; returns its end. */
