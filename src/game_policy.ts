@@ -50,8 +50,8 @@ export class GamePolicy {
     const prefix = gamePageStart();
     if (!hasPrefix(address, prefix)) return classifyParsed(address);
     // "https://", the game host in lower case and no port: only the path can still decide.
-    const pathStart = prefix.length - GAME_PATH_PREFIX.length;
     if (isPlainPathAt(address, prefix.length - 1)) return GameDestination.game;
+    const pathStart = prefix.length - GAME_PATH_PREFIX.length;
     return destinationOfNormalisedPath(address, pathStart, pathEndAt(address, pathStart), true);
   }
 }

@@ -1,5 +1,6 @@
 // Parsed absolute addresses (RFC 3986, normalised as its section 6.2.2 describes).
-// `parseUri` is implemented in this module; callers rely only on this shape.
+// `parseUri` is implemented in this module; callers rely only on this shape, and on the pieces
+// exported below it for reading a part of an address without the rest.
 
 /** The parts of an address that say where it leads. */
 export interface UriLocation {
@@ -243,9 +244,8 @@ export function hasPrefix(text: string, prefix: string, start = 0): boolean {
 }
 
 /**
- * Whether the text from `start` (the "/" that begins a path) up to its query or fragment is a
- * path that normalises to itself: only characters a path holds as they are, no escape, and no
- * dot segment.
+ * Whether the text from `start` (where a path begins) up to its query or fragment is a path that
+ * normalises to itself: only characters a path holds as they are, no escape, and no dot segment.
  */
 export function isPlainPathAt(text: string, start: number): boolean {
   const length = text.length;
