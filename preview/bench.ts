@@ -5,6 +5,8 @@
 //   --rounds N (page loads per page, at least 30), --requests N (readings, at least 300)
 import { parseArgs } from 'node:util';
 
+import { GAME_PATH } from '../config/constants';
+
 import { GamePolicy } from '../src/game_policy';
 import { screenTexts } from '../src/game_screen/texts';
 import { measureBundles, type BundleFigures } from './bench/bundle_sizes';
@@ -61,7 +63,7 @@ async function measure(options: BenchOptions, log: (line: string) => void): Prom
     await session.waitUntilShown(30_000);
     const loadOptions = { rounds: options.rounds, loadingText: screenTexts.loading, projectRoot };
     let started = Date.now();
-    const loads = await measurePageLoads(session, { ...loadOptions, path: '/zolvarmanager/' });
+    const loads = await measurePageLoads(session, { ...loadOptions, path: GAME_PATH });
     const subresourceLoads = await measurePageLoads(session, {
       ...loadOptions,
       path: subresourcePagePath,
@@ -69,7 +71,7 @@ async function measure(options: BenchOptions, log: (line: string) => void): Prom
     log(`page loads measured in ${seconds(started)}`);
 
     started = Date.now();
-    await session.gameFrame()!.goto(`https://${session.gameHost}/zolvarmanager/mac/`);
+    await session.gameFrame()!.goto(`https://${session.gameHost}${GAME_PATH}mac/`);
     await session.gameFrame()!.waitForFunction('document.getElementById("zlm-mobile-style")');
     await session.waitUntilShown(30_000);
     const narration = await measureNarration(session, options.requests);

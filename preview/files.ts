@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 
 import mime from 'mime';
 
-import type { PickRequest } from './bridge_server';
+import type { PickRequest } from '../src/platform/preview/protocol';
 
 /** Whether a file suits one of an input's accepted types ("image/png", "image/*", ".txt"). */
 export function accepts(types: readonly string[], file: string): boolean {

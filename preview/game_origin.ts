@@ -10,7 +10,7 @@ import type { Duplex } from 'node:stream';
 import { createProxyServer } from 'http-proxy-3';
 import sirv from 'sirv';
 
-import { withoutFramingRules } from './bridge_server';
+import { withoutFramingRules } from './bridge/navigation';
 import type { DemoCertificate } from './cert';
 
 export type OriginSource =

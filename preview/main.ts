@@ -3,6 +3,8 @@
 // Turkish voice.
 import { createInterface } from 'node:readline';
 
+import { GAME_PATH } from '../config/constants';
+
 import { watchFailurePanel } from './failure_watch';
 import { type CommandLine, parseCommandLine, UsageError, usage } from './options';
 import { type PreviewSession, startPreview } from './session';
@@ -75,7 +77,7 @@ async function main(): Promise<void> {
 }
 
 function printSummary(session: PreviewSession, options: CommandLine, elapsedMs: number): void {
-  const home = `https://${session.gameHost}/zolvarmanager/`;
+  const home = `https://${session.gameHost}${GAME_PATH}`;
   const origin =
     options.source.kind === 'demo'
       ? ` → demo host on 127.0.0.1:${session.demoHost?.port}`

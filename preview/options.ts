@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_GAME_HOST, gameHostFrom } from '../config/build-settings';
+import { GAME_PATH } from '../config/constants';
 import { defaultDevice, type DeviceName, devices, isDeviceName } from './devices';
 
 /** A mistake on the command line: one line for the user, exit code 2. */
@@ -49,9 +50,9 @@ without the question.
                       EXPO_PUBLIC_ZOLVAR_GAME_HOST); alone, the real host on the internet
   --dev-server URL    serve the game host from a development server on loopback, for example
                       http://localhost:5173 (default: none); paths are kept:
-                      https://HOST/zolvarmanager/x comes from URL/zolvarmanager/x
+                      https://HOST${GAME_PATH}x comes from URL${GAME_PATH}x
   --serve DIR         serve the game host from a folder (default: none); DIR is the host's
-                      root, so the first page is DIR/zolvarmanager/index.html
+                      root, so the first page is DIR${GAME_PATH}index.html
   --files DIR         answer the page's file inputs with the files in DIR (default: ask on the
                       terminal)
   --screenshot PATH   save a PNG once the game is shown, then stop (default: none); exit 1
@@ -79,6 +80,9 @@ function existingFolder(option: string, path: string): string {
     fail(`${option}: ${path} is not a folder.`);
   return full;
 }
+
+/** The game's folder on the host, as --serve's folder holds it. */
+const gameFolder = GAME_PATH.replace(/^\/|\/$/g, '');
 
 const loopbackHost = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -151,9 +155,9 @@ export function parseCommandLine(
     source = { kind: 'devServer', origin: devServerOrigin(values['dev-server']) };
   } else if (values.serve !== undefined) {
     const dir = existingFolder('--serve', values.serve);
-    if (!existsSync(join(dir, 'zolvarmanager'))) {
+    if (!existsSync(join(dir, gameFolder))) {
       fail(
-        `--serve: ${values.serve} has no zolvarmanager folder (the folder is the game host's root; the first page is zolvarmanager/index.html).`,
+        `--serve: ${values.serve} has no ${gameFolder} folder (the folder is the game host's root; the first page is ${gameFolder}/index.html).`,
       );
     }
     source = { kind: 'folder', dir };

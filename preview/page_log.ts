@@ -1,6 +1,7 @@
 // What the game page does, for the developer at the terminal: its console, its uncaught errors,
 // its failed requests, one line each with the page's address; and why the app shows its failure
 // panel. It also knows whether the game page now shown loaded without a failed sub-resource.
+import { GAME_PATH } from '../config/constants';
 
 /** Something the preview saw in the game's web view. */
 export type PageObservation =
@@ -101,7 +102,7 @@ export class PageLog {
 
 function isFirstPagePath(url: string): boolean {
   try {
-    return new URL(url).pathname === '/zolvarmanager/';
+    return new URL(url).pathname === GAME_PATH;
   } catch {
     return false;
   }

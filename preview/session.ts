@@ -7,8 +7,10 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
 import { gameHostFrom } from '../config/build-settings';
+import { screenTexts } from '../src/game_screen/texts';
 import { startAppServer, type AppServer } from './app_server';
-import { PreviewBridgeServer, type PickRequest } from './bridge_server';
+import type { PickRequest } from '../src/platform/preview/protocol';
+import { PreviewBridgeServer } from './bridge_server';
 import { makeAppSite } from './app_site';
 import { openBrowser } from './browser_profile';
 import { makeDemoCertificate } from './cert';
@@ -79,8 +81,7 @@ export interface PreviewSession {
   close(): Promise<void>;
 }
 
-export const loadingText = 'Zolvar Manager açılıyor…';
-export const failureHeading = 'Oyuna bağlanılamadı';
+const { loading: loadingText, failureHeading } = screenTexts;
 
 export async function startPreview(options: PreviewOptions = {}): Promise<PreviewSession> {
   const useDemo = options.host === undefined && options.source === undefined;

@@ -1,4 +1,5 @@
 import { GameDestination, GamePolicy } from './game_policy';
+import { scriptEngineTimers, type TimerService } from './shared/timer_service';
 import { withTimeout } from './shared/with_timeout';
 
 export const maxSpeechMessageLength = 20000;
@@ -17,6 +18,7 @@ export class SpeechChannel {
   constructor(
     readonly currentUrl: () => Promise<string | undefined>,
     readonly onMessage: (message: string) => Promise<void>,
+    private readonly timers: TimerService = scriptEngineTimers,
   ) {}
 
   /** A failure of `onMessage` is passed on to the caller. */
@@ -26,7 +28,7 @@ export class SpeechChannel {
 
     let address: string | undefined;
     try {
-      address = await withTimeout(() => this.currentUrl(), addressReadLimitMs);
+      address = await withTimeout(() => this.currentUrl(), addressReadLimitMs, this.timers);
     } catch {
       return;
     }

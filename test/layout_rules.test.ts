@@ -26,7 +26,7 @@ describe('layout rules', () => {
     [
       'src/game_screen/game_screen_state.ts',
       ['../platform/app_platform', '../platform/android/timers/android_timers', 'react-native'],
-      ['./ports', '../game_browser/browser_platform', 'react'],
+      ['./ports', '../game_browser/ports', 'react'],
     ],
     ['src/speech_channel.ts', ['./platform/app_platform', 'expo'], ['./uri']],
     [

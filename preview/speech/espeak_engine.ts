@@ -6,10 +6,10 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { VoiceDescription } from '../../src/platform/preview/protocol';
 import {
   type NodeSpeechEngine,
   type Utterance,
-  type VoiceDescription,
   normalizedLanguage,
   voiceForLanguage,
 } from './speech_engine';

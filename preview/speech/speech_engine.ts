@@ -1,12 +1,6 @@
 // The preview's text-to-speech engines on the Node side, with the operations and results of the
 // phone's engine as the narration voice relies on them.
-
-export interface VoiceDescription {
-  readonly name: string;
-  readonly locale: string;
-  readonly features: string;
-  readonly network_required: boolean;
-}
+import type { SpeechOperations } from '../../src/platform/preview/protocol';
 
 export interface Utterance {
   readonly text: string;
@@ -23,43 +17,10 @@ export interface Utterance {
   readonly startedAt: number;
 }
 
-export interface NodeSpeechEngine {
-  getVoices(): Promise<VoiceDescription[]>;
-  getDefaultEngine(): Promise<string>;
-  getEngines(): Promise<string[]>;
-  setEngine(engine: string): Promise<void>;
-  isLanguageInstalled(language: string): Promise<boolean>;
-  setLanguage(language: string): Promise<number>;
-  setVoice(voice: { name: string; locale: string }): Promise<number>;
-  setQueueMode(mode: number): Promise<void>;
-  awaitSpeakCompletion(wait: boolean): Promise<void>;
-  setVolume(volume: number): Promise<void>;
-  setSpeechRate(rate: number): Promise<void>;
-  setPitch(pitch: number): Promise<void>;
-  /** 1 when the utterance was spoken (or written) to the end. */
-  speak(text: string): Promise<number>;
-  stop(): Promise<void>;
+/** An engine of the Node process: the phone's engine operations and its error reports. */
+export interface NodeSpeechEngine extends SpeechOperations {
   setErrorHandler(handler: (error: string) => void): void;
 }
-
-export const engineMethods = [
-  'getVoices',
-  'getDefaultEngine',
-  'getEngines',
-  'setEngine',
-  'isLanguageInstalled',
-  'setLanguage',
-  'setVoice',
-  'setQueueMode',
-  'awaitSpeakCompletion',
-  'setVolume',
-  'setSpeechRate',
-  'setPitch',
-  'speak',
-  'stop',
-] as const;
-
-export type EngineMethod = (typeof engineMethods)[number];
 
 /** A language tag in the voices' form: lower case, "-" between the parts. */
 export function normalizedLanguage(tag: string): string {

@@ -1,8 +1,7 @@
 import { FakeBrowserPlatform } from '../../test/support/fake_browser_platform';
 import { Deferred, settle } from '../../test/support/async';
-import type { PickArguments } from './files_channel';
 import { NativeGameBrowser } from './native_game_browser';
-import type { FileSelectorMode, FileSelectorRequest } from './web_view';
+import type { FileSelectorMode, FileSelectorRequest, PickArguments } from './ports';
 
 const gamePage = 'https://zolvar.example/zolvarmanager/kulup/logo';
 const failureMessage = 'Dosya seçilemedi. Tekrar deneyebilirsin.';

@@ -1,6 +1,5 @@
 import { GameDestination, GamePolicy } from '../game_policy';
-import type { NativeFilesChannel } from './files_channel';
-import type { FileSelectorRequest } from './web_view';
+import type { FileSelectorRequest, NativeFilesChannel } from './ports';
 
 export const fileChoiceFailedMessage = 'Dosya seçilemedi. Tekrar deneyebilirsin.';
 

@@ -1,5 +1,5 @@
 import type { Uri } from '../uri';
-import type { ScriptValue, WebViewDescription } from './web_view';
+import type { ScriptValue, WebViewDescription } from './ports';
 
 /** The browser's callbacks into the screen. */
 export interface BrowserEvents {

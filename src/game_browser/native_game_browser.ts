@@ -4,16 +4,16 @@ import { AndroidNarrationVoice } from '../native_narrator/android_narration_voic
 import { NativeNarrator } from '../native_narrator/native_narrator';
 import { SpeechChannel } from '../speech_channel';
 import { parseUri, type Uri } from '../uri';
-import type { BrowserPlatform } from './browser_platform';
 import { chooseFiles } from './choose_files';
 import type { BrowserEvents, GameBrowser } from './game_browser';
 import type {
+  BrowserPlatform,
   FileSelectorRequest,
   NavigationCallbacks,
   ScriptValue,
   WebViewController,
   WebViewDescription,
-} from './web_view';
+} from './ports';
 
 export const speechChannelName = 'ZolvarSpeech';
 /** The screen's background as opaque ARGB. */

@@ -1,5 +1,5 @@
 import { Deferred, settle } from '../../test/support/async';
-import type { AssetBundle } from './asset_bundle';
+import type { AssetBundle } from './ports';
 import { composePageScript, loadScript } from './page_script';
 
 const styleHead = (origin: string) =>

@@ -1,7 +1,7 @@
 // The script run in every finished game page: it styles the page with the mobile style sheet
 // (game pages only), then installs the speech bridge and the navigation bridge.
 import { gameHost } from '../build_settings';
-import type { AssetBundle } from './asset_bundle';
+import type { AssetBundle } from './ports';
 
 export const mobileStyleAsset = 'assets/mobile.css';
 export const mobileBridgeAsset = 'assets/mobile_bridge.js';

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { AccessibilityInfo, BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ScriptValue, WebViewDescription } from '../game_browser/web_view';
+import type { ScriptValue, WebViewDescription } from '../game_browser/ports';
 import { settle } from '../../test/support/async';
+import { FakeBackKey } from '../../test/support/fake_back_key';
 import {
   clockTimers,
   fakeAssets,
@@ -26,6 +27,8 @@ function FakeWebViewHost({ description }: { description: WebViewDescription }) {
   return <Text testID="web-view">{(description as unknown as { name: string }).name}</Text>;
 }
 
+let backKey: FakeBackKey;
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -36,7 +39,9 @@ function renderScreen({ strict = false } = {}) {
     browsers.push(browser);
     return browser;
   };
+  backKey = new FakeBackKey();
   const platform = {
+    backKey,
     assets: fakeAssets(),
     timers: clockTimers,
     urlLauncher: new FakeUrlLauncher(),
@@ -120,10 +125,13 @@ function gamePage() {
   return screen.queryByTestId('web-view') === null ? 'hidden' : 'visible';
 }
 
-function pressBack(): void {
+/** True when the screen took the press, so the app stays open. */
+function pressBack(): boolean {
+  let taken = false;
   act(() => {
-    DeviceEventEmitter.emit('hardwareBackPress');
+    taken = backKey.press();
   });
+  return taken;
 }
 
 describe('what the screen shows', () => {
@@ -265,24 +273,24 @@ describe('game actions', () => {
 
 describe('the back gesture', () => {
   test('never leaves the app, and each one reaches the page as "back"', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp');
     const { latest } = await shown();
-    pressBack();
+    const taken = [pressBack()];
     await step(() => latest().evaluations[0]!.resolve('back'));
-    pressBack();
+    taken.push(pressBack());
     expect(latest().evaluations.map((call) => call.argument)).toEqual([
       'window.ZolvarMobile?.back() ?? "not-ready"',
       'window.ZolvarMobile?.back() ?? "not-ready"',
     ]);
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(taken).toEqual([true, true]);
+    // A screen that is gone no longer holds the key.
+    screen.unmount();
+    expect(backKey.press()).toBe(false);
   });
 
   test('while a page loads it has no visible effect', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp');
     const { latest } = await loading();
-    pressBack();
+    expect(pressBack()).toBe(true);
     expect(latest().evaluations).toHaveLength(0);
-    expect(exitApp).not.toHaveBeenCalled();
     expect(screen.getByText(screenTexts.loading)).toBeOnTheScreen();
   });
 

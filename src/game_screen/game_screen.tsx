@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -38,15 +38,16 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
     };
   }, [state, dialogs]);
 
-  useEffect(() => {
-    // The back gesture never leaves the app. An open dialog closes first (paper's modal takes the
-    // gesture before this handler; the check here covers any dialog it does not).
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!dialogs.dismissTop()) void state.gameAction('back');
-      return true;
-    });
-    return () => subscription.remove();
-  }, [state, dialogs]);
+  useEffect(
+    () =>
+      // The back gesture never leaves the app. An open dialog closes first (on the phone paper's
+      // modal takes the gesture before this handler; the check here covers any dialog it does not).
+      platform.backKey.subscribe(() => {
+        if (!dialogs.dismissTop()) void state.gameAction('back');
+        return true;
+      }),
+    [platform, state, dialogs],
+  );
 
   useEffect(
     () => platform.subscribeDeveloperReloads?.(() => void state.reload()),

@@ -1,4 +1,4 @@
-import type { AssetBundle } from '../game_browser/asset_bundle';
+import type { AssetBundle } from '../game_browser/ports';
 import { composePageScript } from '../game_browser/page_script';
 import { GameScreenState, gameActionScript, loadTimeLimitMs } from './game_screen_state';
 import {

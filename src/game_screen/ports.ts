@@ -1,8 +1,10 @@
 // What the game screen needs from the platform it runs on.
 import type { ComponentType } from 'react';
 
-import type { AssetBundle } from '../game_browser/asset_bundle';
-import type { WebViewDescription } from '../game_browser/web_view';
+import type { AssetBundle, WebViewDescription } from '../game_browser/ports';
+import type { OneShotTimer, TimerService } from '../shared/timer_service';
+
+export type { OneShotTimer, TimerService };
 
 /** The controller's services. */
 export interface GameScreenServices {
@@ -15,6 +17,7 @@ export interface GameScreenServices {
 export interface GameScreenPlatform extends GameScreenServices {
   /** Draws a browser's hosted web view inside the screen. */
   readonly WebViewHost: ComponentType<{ description: WebViewDescription }>;
+  readonly backKey: BackKey;
   /**
    * Reloads asked for by a developer tool (the desktop preview's terminal), which skip the
    * players' question. Returns the unsubscribe call. The phone has none.
@@ -22,14 +25,13 @@ export interface GameScreenPlatform extends GameScreenServices {
   readonly subscribeDeveloperReloads?: (reload: () => void) => () => void;
 }
 
-export interface OneShotTimer {
-  /** A cancelled timer never fires; cancelling again is harmless. */
-  cancel(): void;
-}
-
-export interface TimerService {
-  /** Runs `onExpiry` once after `milliseconds`, on the interface thread, unless cancelled. */
-  start(milliseconds: number, onExpiry: () => void): OneShotTimer;
+/** The phone's back key or back gesture. */
+export interface BackKey {
+  /**
+   * Hands each press to `handler`, the newest subscriber first, until one returns true; a press
+   * nobody takes leaves the app. Returns the unsubscribe call.
+   */
+  subscribe(handler: () => boolean): () => void;
 }
 
 export interface UrlLauncher {

@@ -1,6 +1,7 @@
 import { NarrationFailure, type NarrationVoice, noTurkishVoiceMessage } from './narration_voice';
 import type { TextToSpeechEngine } from './ports';
 import { UtteranceSignal } from './utterance_signal';
+import { scriptEngineTimers, type TimerService } from '../shared/timer_service';
 import { withTimeout } from '../shared/with_timeout';
 
 export const utteranceRefusedMessage = 'Anlatım başlatılamadı.';
@@ -50,7 +51,10 @@ export class AndroidNarrationVoice implements NarrationVoice {
   generation = 0;
   utterance: UtteranceSignal | undefined = undefined;
 
-  constructor(readonly tts: TextToSpeechEngine) {}
+  constructor(
+    readonly tts: TextToSpeechEngine,
+    private readonly timers: TimerService = scriptEngineTimers,
+  ) {}
 
   async prepare(): Promise<void> {
     if (this.preparation === undefined) this.preparation = this.configure();
@@ -136,6 +140,7 @@ export class AndroidNarrationVoice implements NarrationVoice {
       await withTimeout(
         () => Promise.race([this.speakOnEngine(text), signal.ended]),
         utteranceLimitMs,
+        this.timers,
       );
     } catch (failure) {
       if (this.generation === number) {
@@ -160,9 +165,11 @@ export class AndroidNarrationVoice implements NarrationVoice {
       return;
     }
     this.utterance = undefined;
-    this.pendingStop = withTimeout(() => this.tts.stop(), engineStopLimitMs).catch(() => {
-      this.preparation = undefined;
-    });
+    this.pendingStop = withTimeout(() => this.tts.stop(), engineStopLimitMs, this.timers).catch(
+      () => {
+        this.preparation = undefined;
+      },
+    );
     await this.pendingStop;
     signal.end();
   }

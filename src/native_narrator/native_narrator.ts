@@ -1,4 +1,5 @@
 import { NarrationFailure, type NarrationVoice, noTurkishVoiceMessage } from './narration_voice';
+import { scriptEngineTimers, type TimerService } from '../shared/timer_service';
 import { withTimeout } from '../shared/with_timeout';
 
 export const invalidRequestMessage = 'Geçersiz anlatım isteği.';
@@ -76,6 +77,7 @@ export class NativeNarrator {
     readonly voice: NarrationVoice,
     readonly runScript: (script: string) => Promise<void>,
     readonly showAlert: (message: string) => void,
+    private readonly timers: TimerService = scriptEngineTimers,
   ) {}
 
   async handle(message: string): Promise<void> {
@@ -102,7 +104,7 @@ export class NativeNarrator {
     try {
       await this.voice.stop();
       if (!stillCurrent()) return;
-      await withTimeout(() => this.voice.prepare(), preparationLimitMs);
+      await withTimeout(() => this.voice.prepare(), preparationLimitMs, this.timers);
       if (!stillCurrent()) return;
       await this.voice.speak(request.text, clampLevel(request.rate), clampLevel(request.pitch));
       if (!stillCurrent()) return;
@@ -111,7 +113,7 @@ export class NativeNarrator {
     } catch (failure) {
       if (!stillCurrent()) return;
       try {
-        await withTimeout(() => this.voice.stop(), stopLimitMs);
+        await withTimeout(() => this.voice.stop(), stopLimitMs, this.timers);
       } catch {
         // The answer to the page matters more than a clean stop.
       }

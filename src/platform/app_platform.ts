@@ -1,6 +1,7 @@
 // The phone's platform: every service the app needs, on React Native packages.
 import type { AppPlatform } from './app_platform_types';
 import { createAndroidFilesChannel } from './android/files/android_files_channel';
+import { androidBackKey } from './android/back_key/android_back_key';
 import { androidTimers } from './android/timers/android_timers';
 import { androidUrlLauncher } from './android/url_launcher/android_url_launcher';
 import { bundledAssets } from './android/assets/bundled_assets';
@@ -19,6 +20,7 @@ export function createAppPlatform(): AppPlatform {
     timers: androidTimers,
     urlLauncher: androidUrlLauncher,
     WebViewHost: HostedWebView,
+    backKey: androidBackKey,
     StatusBar: AndroidStatusBar,
   };
 }

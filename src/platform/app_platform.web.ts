@@ -2,8 +2,9 @@
 // platform services in the preview's Node process (`npm run preview`).
 import { applicationId } from '../build_settings';
 import type { AppPlatform } from './app_platform_types';
-import { installBackKey } from './preview/back_key';
+import { PreviewBackKey } from './preview/back_key';
 import { previewBridge } from './preview/bridge';
+import { appTarget } from './preview/protocol';
 import { PreviewSpeechEngine } from './preview/preview_speech_engine';
 import {
   PreviewAssetBundle,
@@ -16,7 +17,6 @@ import { PreviewWebViewHost } from './preview/preview_web_view_host';
 
 export function createAppPlatform(): AppPlatform {
   const bridge = previewBridge();
-  installBackKey();
   return {
     browser: {
       webViews: new PreviewWebViewFactory(bridge),
@@ -27,10 +27,11 @@ export function createAppPlatform(): AppPlatform {
     timers: new PreviewTimerService(),
     urlLauncher: new PreviewUrlLauncher(bridge),
     WebViewHost: PreviewWebViewHost,
+    backKey: new PreviewBackKey(),
     // A browser page has no status bar.
     StatusBar: () => null,
     subscribeDeveloperReloads: (reload) =>
-      bridge.listen('app', (event) => {
+      bridge.listen(appTarget, (event) => {
         if (event.kind === 'reload') reload();
       }),
   };

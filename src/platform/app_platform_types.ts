@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { BrowserPlatform } from '../game_browser/browser_platform';
+import type { BrowserPlatform } from '../game_browser/ports';
 import type { GameScreenPlatform } from '../game_screen/ports';
 
 /** Everything the app needs from the platform it runs on (the phone, or the desktop preview). */

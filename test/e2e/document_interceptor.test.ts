@@ -5,7 +5,7 @@ import { createServer as createHttpsServer } from 'node:https';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { withoutFramingRules } from '../../preview/bridge_server';
+import { withoutFramingRules } from '../../preview/bridge/navigation';
 import { makeDemoCertificate } from '../../preview/cert';
 import { chromiumArgs, findChromium } from '../../preview/chromium';
 import { DocumentInterceptor, type HeldRequest } from '../../preview/document_interceptor';

@@ -1,6 +1,6 @@
 // With --host, the game frame's documents are fetched by the preview and handed over without the
 // headers that would forbid showing them in the app's frame; everything else stays.
-import { withoutFramingRules } from '../../preview/bridge_server';
+import { withoutFramingRules } from '../../preview/bridge/navigation';
 
 test.each([
   [{ 'x-frame-options': 'DENY', 'content-type': 'text/html' }, { 'content-type': 'text/html' }],

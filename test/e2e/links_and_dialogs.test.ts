@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { PickRequest } from '../../preview/bridge_server';
+import type { PickRequest } from '../../src/platform/preview/protocol';
 import {
   type E2ePreview,
   eventually,
@@ -104,14 +104,16 @@ describe("the page's dialogs", () => {
     await preview.game.getByText('Uyarı kapatıldı.').waitFor();
   });
 
-  test.each([
-    [screenTexts.proceed, 'Teklif kabul edildi.'],
-    [screenTexts.cancel, 'Teklif reddedildi.'],
-  ])('a confirm answered with "%s" gives the page its answer', async (choice, outcome) => {
+  test.each<[string, () => Promise<void>, string]>([
+    [`"${screenTexts.proceed}"`, () => preview.tap(screenTexts.proceed), 'Teklif kabul edildi.'],
+    [`"${screenTexts.cancel}"`, () => preview.tap(screenTexts.cancel), 'Teklif reddedildi.'],
+    ['the back key', () => preview.pressBack(), 'Teklif reddedildi.'],
+  ])('a confirm answered with %s gives the page its answer', async (_name, answer, outcome) => {
     await preview.tapInGame('#onay');
     await preview.page.getByText('Kuzey Yıldızları teklifini kabul ediyor musun?').waitFor();
-    await preview.tap(choice);
+    await answer();
     await preview.game.getByText(outcome).waitFor();
+    await expect(dialog().count()).resolves.toBe(0);
   });
 });
 

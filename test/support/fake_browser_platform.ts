@@ -1,7 +1,10 @@
 // A `BrowserPlatform` for tests: fake web views, a files channel whose answers a test sets, and
 // a speech engine that reports success without speaking.
-import type { BrowserPlatform } from '../../src/game_browser/browser_platform';
-import type { NativeFilesChannel, PickArguments } from '../../src/game_browser/files_channel';
+import type {
+  BrowserPlatform,
+  NativeFilesChannel,
+  PickArguments,
+} from '../../src/game_browser/ports';
 import type { TextToSpeechEngine } from '../../src/native_narrator/ports';
 import { FakeWebViewFactory } from './fake_web_view';
 

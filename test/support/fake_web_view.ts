@@ -11,7 +11,7 @@ import type {
   ScriptValue,
   WebViewController,
   WebViewFactory,
-} from '../../src/game_browser/web_view';
+} from '../../src/game_browser/ports';
 
 export type FakeWebViewOperation = keyof WebViewController;
 

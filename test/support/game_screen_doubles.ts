@@ -1,13 +1,12 @@
 // Stand-ins for the game screen's tests: a browser whose every operation the test settles by
 // hand, a presenter that records what the user would see, and timers on jest's clock.
-import type { AssetBundle } from '../../src/game_browser/asset_bundle';
 import type { BrowserEvents, GameBrowser } from '../../src/game_browser/game_browser';
 import {
   mobileBridgeAsset,
   mobileStyleAsset,
   speechBridgeAsset,
 } from '../../src/game_browser/page_script';
-import type { ScriptValue, WebViewDescription } from '../../src/game_browser/web_view';
+import type { AssetBundle, ScriptValue, WebViewDescription } from '../../src/game_browser/ports';
 import type { Uri } from '../../src/uri';
 import type { OneShotTimer, TimerService, UrlLauncher } from '../../src/game_screen/ports';
 import type { ScreenPresenter } from '../../src/game_screen/presenter';

@@ -1,21 +1,8 @@
-// The phone's back key in the preview. React Native for the web has no back events, so the
-// preview keeps the listeners that the screen (and its dialogs) register with BackHandler and
-// calls them, newest first, when the back key is pressed: Escape, Alt+← or the browser-back key
-// while the app's page has the focus.
-import { BackHandler } from 'react-native';
-
-type BackListener = () => boolean | null | undefined;
-
-const listeners: BackListener[] = [];
-let installed = false;
-
-/** What the back key does: the newest listener that handles it ends the walk. */
-export function pressBack(): boolean {
-  for (const listener of [...listeners].reverse()) {
-    if (listener() === true) return true;
-  }
-  return false;
-}
+// The phone's back key in the preview: Escape, Alt+← or the browser-back key while the app's page
+// has the focus (the game frame keeps its own keys). React Native for the web has no back events,
+// so the preview's key events are the back key.
+import type { BackKey } from '../../game_screen/ports';
+import { backKeyReceiver } from './protocol';
 
 function isBackKey(event: KeyboardEvent): boolean {
   return (
@@ -25,31 +12,36 @@ function isBackKey(event: KeyboardEvent): boolean {
   );
 }
 
-export function installBackKey(target: Window = window): void {
-  if (installed) return;
-  installed = true;
-  const handler = BackHandler as unknown as {
-    addEventListener: (event: string, listener: BackListener) => { remove: () => void };
-    removeEventListener?: (event: string, listener: BackListener) => void;
-  };
-  const remove = (listener: BackListener) => {
-    const index = listeners.lastIndexOf(listener);
-    if (index >= 0) listeners.splice(index, 1);
-  };
-  handler.addEventListener = (event, listener) => {
-    if (event === 'hardwareBackPress') listeners.push(listener);
-    return { remove: () => remove(listener) };
-  };
-  handler.removeEventListener = (_event, listener) => remove(listener);
-  target.addEventListener(
-    'keydown',
-    (event) => {
-      if (!isBackKey(event)) return;
-      event.preventDefault();
-      event.stopPropagation();
-      pressBack();
-    },
-    true,
-  );
-  (target as unknown as { __zolvarPreviewBack?: () => boolean }).__zolvarPreviewBack = pressBack;
+export class PreviewBackKey implements BackKey {
+  private readonly handlers: (() => boolean)[] = [];
+
+  constructor(target: Window = window) {
+    target.addEventListener(
+      'keydown',
+      (event) => {
+        if (!isBackKey(event)) return;
+        event.preventDefault();
+        event.stopPropagation();
+        this.press();
+      },
+      true,
+    );
+    (target as unknown as Record<string, () => boolean>)[backKeyReceiver] = () => this.press();
+  }
+
+  subscribe(handler: () => boolean): () => void {
+    this.handlers.push(handler);
+    return () => {
+      const index = this.handlers.lastIndexOf(handler);
+      if (index >= 0) this.handlers.splice(index, 1);
+    };
+  }
+
+  /** What the back key does: the newest handler that takes it ends the walk. */
+  press(): boolean {
+    for (const handler of [...this.handlers].reverse()) {
+      if (handler()) return true;
+    }
+    return false;
+  }
 }

@@ -1,41 +1,45 @@
 // The asynchronous bridge from the app's page to the preview's Node process. Calls go out through
 // a binding the preview puts into the page; events come back through a function the page offers.
-// Events that need an answer carry a reply id, answered with `reply`.
+// Events that need an answer carry a reply id, answered with `answer`.
+import {
+  type Answer,
+  appBinding,
+  eventReceiver,
+  type OperationArgs,
+  type OperationResult,
+  type PreviewEvent,
+  type PreviewOperation,
+  type PreviewRequest,
+  type QuestionEvent,
+  type QuestionKind,
+} from './protocol';
 
-export interface PreviewEvent {
-  /** Which adapter the event is for (a web view or a speech engine id). */
-  readonly target: string;
-  readonly kind: string;
-  readonly replyId?: number;
-  readonly [detail: string]: unknown;
-}
-
-type PreviewBinding = (request: { op: string; args: unknown }) => Promise<unknown>;
+type PreviewBinding = (request: PreviewRequest) => Promise<unknown>;
 
 interface PreviewWindow {
-  __zolvarPreview?: PreviewBinding;
-  __zolvarPreviewEvent?: (event: PreviewEvent) => void;
+  [appBinding]?: PreviewBinding;
+  [eventReceiver]?: (event: PreviewEvent) => void;
 }
 
 export class PreviewBridge {
   private readonly listeners = new Map<string, (event: PreviewEvent) => void>();
 
   constructor(private readonly host: PreviewWindow) {
-    host.__zolvarPreviewEvent = (event) => this.listeners.get(event.target)?.(event);
+    host[eventReceiver] = (event) => this.listeners.get(event.target)?.(event);
   }
 
-  call<T = unknown>(op: string, args: unknown = {}): Promise<T> {
-    const binding = this.host.__zolvarPreview;
+  call<Op extends PreviewOperation>(op: Op, args: OperationArgs<Op>): Promise<OperationResult<Op>> {
+    const binding = this.host[appBinding];
     if (typeof binding !== 'function') {
       return Promise.reject(new Error('No preview bridge: start the app with `npm run preview`.'));
     }
-    return binding({ op, args }) as Promise<T>;
+    return binding({ op, args } as PreviewRequest) as Promise<OperationResult<Op>>;
   }
 
-  reply(replyId: number | undefined, value: unknown): void {
-    if (replyId === undefined) return;
+  /** Answers an event the Node side waits on. */
+  answer<K extends QuestionKind>(event: QuestionEvent<K>, value: Answer<K>): void {
     // An answer that can no longer be delivered (the preview went away) has nobody to tell.
-    this.call('reply', { replyId, value }).catch(() => {});
+    this.call('reply', { replyId: event.replyId, value }).catch(() => {});
   }
 
   /** Returns the call that stops this listener. */

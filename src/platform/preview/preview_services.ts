@@ -1,7 +1,6 @@
 // The smaller platform services of the preview: files channel, URL launcher, timers and the
 // asset bundle.
-import type { AssetBundle } from '../../game_browser/asset_bundle';
-import type { NativeFilesChannel, PickArguments } from '../../game_browser/files_channel';
+import type { AssetBundle, NativeFilesChannel, PickArguments } from '../../game_browser/ports';
 import type { OneShotTimer, TimerService, UrlLauncher } from '../../game_screen/ports';
 import type { PreviewBridge } from './bridge';
 
@@ -17,7 +16,7 @@ export class PreviewFilesChannel implements NativeFilesChannel {
   }
 
   pick(args: PickArguments): Promise<string[] | null | undefined> {
-    return this.bridge.call<string[] | null>('files.pick', {
+    return this.bridge.call('files.pick', {
       multiple: args.multiple,
       types: [...args.types],
     });
@@ -29,7 +28,7 @@ export class PreviewUrlLauncher implements UrlLauncher {
   constructor(private readonly bridge: PreviewBridge) {}
 
   async openExternal(url: string): Promise<boolean> {
-    return (await this.bridge.call<boolean>('openExternal', { url })) === true;
+    return (await this.bridge.call('openExternal', { url })) === true;
   }
 }
 
@@ -46,6 +45,6 @@ export class PreviewAssetBundle implements AssetBundle {
   constructor(private readonly bridge: PreviewBridge) {}
 
   loadText(key: string): Promise<string> {
-    return this.bridge.call<string>('assets.loadText', { key });
+    return this.bridge.call('assets.loadText', { key });
   }
 }

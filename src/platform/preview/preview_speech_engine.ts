@@ -2,6 +2,13 @@
 // (espeak-ng there); the engine's error reports come back as events.
 import type { TextToSpeechEngine } from '../../native_narrator/ports';
 import { type PreviewBridge, uniqueTarget } from './bridge';
+import type {
+  SpeechCall,
+  SpeechMethod,
+  SpeechOperations,
+  SpeechResult,
+  VoiceDescription,
+} from './protocol';
 
 export class PreviewSpeechEngine implements TextToSpeechEngine {
   private readonly id = uniqueTarget('tts');
@@ -16,17 +23,21 @@ export class PreviewSpeechEngine implements TextToSpeechEngine {
     });
   }
 
-  private call<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
-    return this.bridge.call<T>('tts', { id: this.id, method, args });
+  private call<M extends SpeechMethod>(
+    method: M,
+    ...args: Parameters<SpeechOperations[M]>
+  ): Promise<SpeechResult<M>> {
+    const request = { id: this.id, method, args } as SpeechCall;
+    return this.bridge.call('tts', request) as Promise<SpeechResult<M>>;
   }
 
-  getVoices(): Promise<unknown> {
+  getVoices(): Promise<VoiceDescription[]> {
     return this.call('getVoices');
   }
-  getDefaultEngine(): Promise<unknown> {
+  getDefaultEngine(): Promise<string> {
     return this.call('getDefaultEngine');
   }
-  getEngines(): Promise<unknown> {
+  getEngines(): Promise<string[]> {
     return this.call('getEngines');
   }
   async setEngine(engine: string): Promise<void> {
@@ -35,13 +46,13 @@ export class PreviewSpeechEngine implements TextToSpeechEngine {
     this.pitch = undefined;
     await this.call('setEngine', engine);
   }
-  isLanguageInstalled(language: string): Promise<unknown> {
+  isLanguageInstalled(language: string): Promise<boolean> {
     return this.call('isLanguageInstalled', language);
   }
-  setLanguage(language: string): Promise<unknown> {
+  setLanguage(language: string): Promise<number> {
     return this.call('setLanguage', language);
   }
-  setVoice(voice: { name: string; locale: string }): Promise<unknown> {
+  setVoice(voice: { name: string; locale: string }): Promise<number> {
     return this.call('setVoice', { name: voice.name, locale: voice.locale });
   }
   async setQueueMode(mode: number): Promise<void> {
@@ -65,7 +76,7 @@ export class PreviewSpeechEngine implements TextToSpeechEngine {
     await this.call('setPitch', pitch);
     this.pitch = pitch;
   }
-  speak(text: string): Promise<unknown> {
+  speak(text: string): Promise<number> {
     return this.call('speak', text);
   }
   async stop(): Promise<void> {

@@ -3,18 +3,24 @@
 // through the browser's DevTools protocol and hands over here.
 import type {
   FileSelectorRequest,
-  HttpResponseError,
   MixedContentMode,
   NavigationCallbacks,
   NavigationDecision,
   PermissionRequest,
-  ResourceError,
   ScriptMode,
   ScriptValue,
   WebViewController,
   WebViewFactory,
-} from '../../game_browser/web_view';
-import { type PreviewBridge, type PreviewEvent, uniqueTarget } from './bridge';
+} from '../../game_browser/ports';
+import { type PreviewBridge, uniqueTarget } from './bridge';
+import type {
+  OperationArgs,
+  OperationResult,
+  PreviewEvent,
+  PreviewOperations,
+  WebViewSetting,
+  WebViewSettings,
+} from './protocol';
 
 // No allow-top-navigation: the game page can never navigate the app's own page. No allow-popups:
 // every navigation stays in the frame, where the app judges it.
@@ -25,11 +31,15 @@ const sandboxWithoutScripts = [
   'allow-downloads',
 ];
 
+type WebViewOperation = {
+  [Op in keyof PreviewOperations]: Op extends `webView.${string}` ? Op : never;
+}[keyof PreviewOperations];
+
 export class PreviewWebViewController implements WebViewController {
   readonly id = uniqueTarget('webview');
   /** The game frame; the screen's web view host places it in the layout. */
   readonly element: HTMLIFrameElement;
-  private readonly created: Promise<void>;
+  private readonly created: Promise<unknown>;
   private navigation: NavigationCallbacks | undefined;
   private readonly channels = new Map<string, (message: string) => void>();
   private onAlert: ((message: string) => Promise<void>) | undefined;
@@ -60,9 +70,12 @@ export class PreviewWebViewController implements WebViewController {
     this.created = bridge.call('webView.create', { id: this.id });
   }
 
-  private async call<T>(op: string, args: Record<string, unknown> = {}): Promise<T> {
+  private async call<Op extends WebViewOperation>(
+    op: Op,
+    args: Omit<OperationArgs<Op>, 'id'>,
+  ): Promise<OperationResult<Op>> {
     await this.created;
-    return this.bridge.call<T>(op, { id: this.id, ...args });
+    return this.bridge.call(op, { id: this.id, ...args } as OperationArgs<Op>);
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -75,25 +88,25 @@ export class PreviewWebViewController implements WebViewController {
   }
 
   runScriptReturningResult(script: string): Promise<ScriptValue> {
-    return this.call<ScriptValue>('webView.evaluate', { script });
+    return this.call('webView.evaluate', { script });
   }
 
   async currentUrl(): Promise<string | undefined> {
     if (this.addressKnown) return this.address;
-    const url = await this.call<string | null>('webView.currentUrl');
+    const url = await this.call('webView.currentUrl', {});
     return url ?? undefined;
   }
 
   async stopLoading(): Promise<void> {
-    await this.call('webView.stop');
+    await this.call('webView.stop', {});
   }
 
   canGoBack(): Promise<boolean> {
-    return this.call<boolean>('webView.canGoBack');
+    return this.call('webView.canGoBack', {});
   }
 
   async goBack(): Promise<void> {
-    await this.call('webView.goBack');
+    await this.call('webView.goBack', {});
   }
 
   private track(url: unknown): void {
@@ -177,29 +190,30 @@ export class PreviewWebViewController implements WebViewController {
   }
 
   /** Settings are reported to the preview, which applies those the desktop browser has. */
-  private async setting(name: string, value: unknown): Promise<void> {
-    await this.call('webView.setting', { name, value });
+  private async setting<Name extends keyof WebViewSettings>(
+    name: Name,
+    value: WebViewSettings[Name],
+  ): Promise<void> {
+    await this.call('webView.setting', { name, value } as WebViewSetting);
   }
 
   private handle(event: PreviewEvent): void {
-    const { kind, replyId } = event;
-    const reply = (value: unknown) => this.bridge.reply(replyId, value);
-    switch (kind) {
+    switch (event.kind) {
       case 'navigationRequest':
-        this.decide(String(event.url)).then(reply);
+        this.decide(event.url).then((decision) => this.bridge.answer(event, decision));
         return;
       case 'pageStarted':
-        this.navigation?.onPageStarted(String(event.url));
+        this.navigation?.onPageStarted(event.url);
         return;
       case 'pageFinished':
         // A failure of the handler ends this callback only, as on the phone.
-        this.navigation?.onPageFinished(String(event.url)).catch(() => {});
+        this.navigation?.onPageFinished(event.url).catch(() => {});
         return;
       case 'resourceError':
-        this.navigation?.onResourceError(event.error as ResourceError);
+        this.navigation?.onResourceError(event.error);
         return;
       case 'httpError':
-        this.navigation?.onHttpError(event.error as HttpResponseError);
+        this.navigation?.onHttpError(event.error);
         return;
       case 'addressChanged':
         this.track(event.url);
@@ -207,27 +221,29 @@ export class PreviewWebViewController implements WebViewController {
       case 'scriptMessage':
         // Sent with the address of the page that posted it.
         if (event.url !== undefined) this.track(event.url);
-        this.channels.get(String(event.channel))?.(String(event.message));
+        this.channels.get(event.channel)?.(event.message);
         return;
       case 'alert':
-        settle(this.onAlert?.(String(event.message)), undefined).then(() => reply(true));
+        settle(this.onAlert?.(event.message), undefined).then(() =>
+          this.bridge.answer(event, true),
+        );
         return;
       case 'confirm':
-        settle(this.onConfirm?.(String(event.message)), false).then((answer) =>
-          reply(answer === true),
+        settle(this.onConfirm?.(event.message), false).then((answer) =>
+          this.bridge.answer(event, answer === true),
         );
         return;
       case 'prompt':
-        settle(this.onPrompt?.(String(event.message), String(event.defaultText ?? '')), null).then(
-          (answer) => reply(typeof answer === 'string' ? answer : null),
+        settle(this.onPrompt?.(event.message, event.defaultText ?? ''), null).then((answer) =>
+          this.bridge.answer(event, typeof answer === 'string' ? answer : null),
         );
         return;
       case 'permissionRequest':
-        this.askPermission(event.resources as string[], reply);
+        this.askPermission(event.resources, (granted) => this.bridge.answer(event, granted));
         return;
       case 'fileSelector':
-        settle(this.onFileSelector?.(event.request as FileSelectorRequest), []).then((files) =>
-          reply(Array.isArray(files) ? files : []),
+        settle(this.onFileSelector?.(event.request), []).then((files) =>
+          this.bridge.answer(event, Array.isArray(files) ? files : []),
         );
         return;
       case 'rendererGone':

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 
-import type { WebViewDescription } from '../../game_browser/web_view';
+import type { WebViewDescription } from '../../game_browser/ports';
 import { PreviewWebViewController } from './preview_web_view';
 
 /**

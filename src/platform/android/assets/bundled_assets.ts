@@ -1,6 +1,6 @@
 // The three page files, bundled with the app as texts (metro/page_text_transformer.js makes each
 // of them a module that exports its UTF-8 text).
-import type { AssetBundle } from '../../../game_browser/asset_bundle';
+import type { AssetBundle } from '../../../game_browser/ports';
 import {
   mobileBridgeAsset,
   mobileStyleAsset,

@@ -1,7 +1,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
 import { applicationId } from '../../../build_settings';
-import type { NativeFilesChannel, PickArguments } from '../../../game_browser/files_channel';
+import type { NativeFilesChannel, PickArguments } from '../../../game_browser/ports';
 import { pickerMimeTypes } from './picker_types';
 
 /**

@@ -2,7 +2,7 @@ import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
 
-import type { NavigationCallbacks, WebViewDescription } from '../../../game_browser/web_view';
+import type { NavigationCallbacks, WebViewDescription } from '../../../game_browser/ports';
 import {
   AndroidWebViewController,
   HostedWebView,
@@ -10,7 +10,6 @@ import {
   WebViewRendererGoneError,
   createAndroidWebViewFactory,
 } from './index';
-import { cssColorFromArgb } from './android_web_view_controller';
 
 interface FakeHandle {
   injectJavaScript: jest.Mock;
@@ -198,15 +197,6 @@ describe('operations and the native view', () => {
       setDisplayZoomControls: false,
       setSupportMultipleWindows: false,
     });
-  });
-
-  test.each([
-    [0xfff3f3ed, '#f3f3edff'],
-    [0x80000000, '#00000080'],
-    [0x00000000, '#00000000'],
-    [0xffffffff, '#ffffffff'],
-  ])('ARGB %s is the CSS colour %s', (argb, css) => {
-    expect(cssColorFromArgb(argb)).toBe(css);
   });
 
   test.each([[-1], [0x100000000], [1.5], [NaN]])('%s is refused as a colour', async (argb) => {

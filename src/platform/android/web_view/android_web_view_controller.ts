@@ -21,7 +21,11 @@ import type {
   ScriptValue,
   WebViewController,
   WebViewFactory,
-} from '../../../game_browser/web_view';
+} from '../../../game_browser/ports';
+import { ChangeListeners } from '../../../shared/change_listeners';
+import { MainFrameFailure } from './main_frame_failure';
+import { NativeCommandQueue } from './native_command_queue';
+import { OnceOnlyAnswers } from './once_only_answers';
 import {
   channelAliasScript,
   evaluationScript,
@@ -29,6 +33,14 @@ import {
   readEnvelope,
   replyCheckScript,
 } from './page_envelope';
+import { ScriptReplies } from './script_replies';
+import { ScriptReplyLostError, WebViewRendererGoneError } from './web_view_errors';
+import {
+  cssColorFromArgb,
+  defaultSettings,
+  settingsProps,
+  type WebViewSettings,
+} from './web_view_props';
 
 /** The commands of the package's web view that this controller uses (its ref). */
 export interface NativeWebViewHandle {
@@ -51,65 +63,9 @@ export interface HostedWebViewState {
   readonly webViewProps: WebViewProps;
 }
 
-export class WebViewRendererGoneError extends Error {
-  constructor() {
-    super('The web view renderer is gone; a new web view is needed.');
-    this.name = 'WebViewRendererGoneError';
-  }
-}
-
-export class ScriptReplyLostError extends Error {
-  constructor() {
-    super('The page changed before the script replied; its document is gone.');
-    this.name = 'ScriptReplyLostError';
-  }
-}
-
-const mixedContentModes = {
-  neverAllow: 'never',
-  compatibility: 'compatibility',
-  alwaysAllow: 'always',
-} as const;
-
-// Toasts of the package's download handler; the app shows Turkish only.
-const downloadingMessage = 'Dosya indiriliyor';
-const lackPermissionToDownloadMessage = 'Dosya indirilemedi: depolama izni verilmedi.';
-
-/** An opaque ARGB number as a CSS colour, #rrggbbaa. */
-export function cssColorFromArgb(argb: number): string {
-  if (!Number.isInteger(argb) || argb < 0 || argb > 0xffffffff) {
-    throw new RangeError(`Not an ARGB colour: ${argb}`);
-  }
-  const hex = argb.toString(16).padStart(8, '0');
-  return `#${hex.slice(2)}${hex.slice(0, 2)}`;
-}
-
-interface Settings {
-  scriptMode: ScriptMode;
-  backgroundColor: string | undefined;
-  zoom: boolean;
-  remoteDebugging: boolean;
-  mediaRequiresGesture: boolean;
-  fileAccess: boolean;
-  contentAccess: boolean;
-  mixedContentMode: MixedContentMode;
-}
-
-interface PendingResult {
-  resolve(value: ScriptValue): void;
-  reject(error: Error): void;
-}
+type DialogReply = [confirmed: boolean, text?: string];
 
 let controllerCount = 0;
-
-/** The handler's outcome as a promise, also when it throws instead of rejecting. */
-function outcomeOf<T>(call: () => T | Promise<T>): Promise<T> {
-  try {
-    return Promise.resolve(call());
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (
@@ -124,38 +80,18 @@ export class AndroidWebViewController implements WebViewController {
   readonly key = `web-view-${(controllerCount += 1)}`;
 
   private readonly token = makeToken();
-  private handle: NativeWebViewHandle | undefined;
-  private queued: ((handle: NativeWebViewHandle) => void)[] = [];
-  private rendererGone = false;
+  private readonly commands = new NativeCommandQueue<NativeWebViewHandle>();
+  private readonly replies = new ScriptReplies();
+  private readonly failure = new MainFrameFailure();
+  private readonly answers = new OnceOnlyAnswers();
   private address: string | undefined;
   /** A document has started and not finished loading. */
   private documentLoading = false;
-  /**
-   * The last main-frame failure (resource or HTTP error) and its report. Android reports an HTTP
-   * error before the page start of the document it concerns, and a failed load may start its
-   * error page after the error; reported only before, the failure would be cleared by that
-   * start. So it is reported again after every start of the same address, until the app loads an
-   * address itself or another address starts.
-   */
-  private failure: { url: string; report: () => void } | undefined;
-  private lastRequestId = 0;
   /** Redirects of the current chain: each is prevented and loaded again, a fresh load natively. */
   private redirects = 0;
   private historyBehind = false;
-  private readonly pendingResults = new Map<number, PendingResult>();
-  private readonly seenNativeRequests = new Set<string>();
-  private readonly openNativeRequests = new Set<string>();
 
-  private settings: Settings = {
-    scriptMode: 'disabled',
-    backgroundColor: undefined,
-    zoom: false,
-    remoteDebugging: false,
-    mediaRequiresGesture: true,
-    fileAccess: false,
-    contentAccess: false,
-    mixedContentMode: 'neverAllow',
-  };
+  private settings: WebViewSettings = defaultSettings;
   private channel:
     { name: string; onMessage: (message: string) => void; scope?: ChannelScope } | undefined;
   private navigation: NavigationCallbacks | undefined;
@@ -166,24 +102,15 @@ export class AndroidWebViewController implements WebViewController {
   private onFileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | undefined;
   private onRendererGone: (() => void) | undefined;
 
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private state: HostedWebViewState | undefined;
 
   // --- the hosted view's side ---
 
   /** The view's ref: commands issued before it is there wait for it. */
-  readonly attach = (handle: NativeWebViewHandle | null): void => {
-    this.handle = handle ?? undefined;
-    if (!this.handle) return;
-    const queued = this.queued;
-    this.queued = [];
-    for (const command of queued) command(this.handle);
-  };
+  readonly attach = (handle: NativeWebViewHandle | null): void => this.commands.attach(handle);
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getState = (): HostedWebViewState => {
     this.state ??= this.buildState();
@@ -198,7 +125,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   stopLoading(): Promise<void> {
-    return this.issue((handle) => handle.stopLoading?.());
+    return this.commands.issue((handle) => handle.stopLoading?.());
   }
 
   canGoBack(): Promise<boolean> {
@@ -206,11 +133,11 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   goBack(): Promise<void> {
-    return this.issue((handle) => handle.goBack?.());
+    return this.commands.issue((handle) => handle.goBack?.());
   }
 
   runScript(script: string): Promise<void> {
-    return this.issue((handle) => handle.injectJavaScript(script));
+    return this.commands.issue((handle) => handle.injectJavaScript(script));
   }
 
   /**
@@ -218,19 +145,15 @@ export class AndroidWebViewController implements WebViewController {
    * fail on pages whose Content-Security-Policy forbids it). Anything else fails at once.
    */
   runScriptReturningResult(script: string): Promise<ScriptValue> {
-    if (this.rendererGone) return Promise.reject(new WebViewRendererGoneError());
-    this.lastRequestId += 1;
-    const id = this.lastRequestId;
-    return new Promise<ScriptValue>((resolve, reject) => {
-      this.pendingResults.set(id, { resolve, reject });
-      this.issue((handle) => {
+    if (this.commands.stopped) return Promise.reject(new WebViewRendererGoneError());
+    const { id, reply } = this.replies.request();
+    this.commands
+      .issue((handle) => {
         handle.injectJavaScript(evaluationScript(script, id, this.token));
         handle.injectJavaScript(replyCheckScript(id, this.token));
-      }).catch((error: Error) => {
-        this.pendingResults.delete(id);
-        reject(error);
-      });
-    });
+      })
+      .catch((error: Error) => this.replies.fail(id, error));
+    return reply;
   }
 
   currentUrl(): Promise<string | undefined> {
@@ -251,7 +174,7 @@ export class AndroidWebViewController implements WebViewController {
     this.channel = { name, onMessage, scope };
     this.changed();
     // A page already shown gets the channel at once; later pages get it as they load.
-    if (this.handle) this.handle.injectJavaScript(channelAliasScript(name, this.token, scope));
+    this.commands.handle?.injectJavaScript(channelAliasScript(name, this.token, scope));
     return Promise.resolve();
   }
 
@@ -334,14 +257,14 @@ export class AndroidWebViewController implements WebViewController {
   // --- plumbing ---
 
   private load(url: string): Promise<void> {
-    this.failure = undefined;
-    return this.issue((handle) => {
+    this.failure.clear();
+    return this.commands.issue((handle) => {
       if (!handle.loadUrl) throw new Error('This web view cannot load addresses.');
       handle.loadUrl(url);
     });
   }
 
-  private set(change: Partial<Settings>): Promise<void> {
+  private set(change: Partial<WebViewSettings>): Promise<void> {
     this.settings = { ...this.settings, ...change };
     this.changed();
     return Promise.resolve();
@@ -349,98 +272,29 @@ export class AndroidWebViewController implements WebViewController {
 
   private changed(): void {
     this.state = undefined;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
-  private issue(command: (handle: NativeWebViewHandle) => void): Promise<void> {
-    if (this.rendererGone) return Promise.reject(new WebViewRendererGoneError());
-    return new Promise<void>((resolve, reject) => {
-      const run = (handle: NativeWebViewHandle) => {
-        if (this.rendererGone) {
-          reject(new WebViewRendererGoneError());
-          return;
-        }
-        try {
-          command(handle);
-          resolve();
-        } catch (error) {
-          reject(error);
-        }
-      };
-      if (this.handle) run(this.handle);
-      else this.queued.push(run);
-    });
+  /** A native answer; one the view can no longer take is dropped. */
+  private sendAnswer(command: (handle: NativeWebViewHandle) => void): void {
+    this.commands.issue(command).catch(() => undefined);
   }
 
   private buildState(): HostedWebViewState {
     const { settings, channel } = this;
     const alias = channel ? channelAliasScript(channel.name, this.token, channel.scope) : undefined;
     return {
-      rendererGone: this.rendererGone,
+      rendererGone: this.commands.stopped,
       backgroundColor: settings.backgroundColor,
-      webViewProps: {
-        javaScriptEnabled: settings.scriptMode === 'unrestricted',
-        // Pages are laid out at the view's width, as the mobile style sheet expects; the
-        // package's default (true) lays a page without a viewport tag out 980 px wide.
-        scalesPageToFit: false,
-        setBuiltInZoomControls: settings.zoom,
-        setDisplayZoomControls: false,
-        webviewDebuggingEnabled: settings.remoteDebugging,
-        mediaPlaybackRequiresUserAction: settings.mediaRequiresGesture,
-        allowFileAccess: settings.fileAccess,
-        allowFileAccessFromFileURLs: false,
-        allowUniversalAccessFromFileURLs: false,
-        allowContentAccess: settings.contentAccess,
-        mixedContentMode: mixedContentModes[settings.mixedContentMode],
-        geolocationEnabled: false,
-        // target=_blank and window.open load in this view, where the link policy judges them.
-        setSupportMultipleWindows: false,
-        javaScriptCanOpenWindowsAutomatically: false,
-        androidLayerType: 'none',
-        // Every address goes to the app's own decision; the package's default list would hand
-        // non-web addresses to the phone without asking.
-        originWhitelist: ['*'],
-        // Frames of other origins share the page's channel; their posts are dropped natively.
-        mainFrameMessagesOnly: true,
-        defersNavigationDecisions: true,
-        // Android runs injected scripts in the main frame only, whatever these flags say.
-        injectedJavaScriptBeforeContentLoaded: alias,
-        injectedJavaScript: alias,
-        injectedJavaScriptForMainFrameOnly: true,
-        injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-        downloadingMessage,
-        lackPermissionToDownloadMessage,
-        onMessage: this.handleMessage,
-        onShouldStartLoadWithRequest: this.handleNavigationRequest,
-        // A new document only; same-document changes (pushState, #fragment) arrive as history
-        // updates and never finish loading.
-        onLoadStart: this.handlePageStarted,
-        onHistoryUpdate: this.handleHistoryUpdate,
-        onLoad: this.handlePageFinished,
-        onError: this.handleError,
-        onLoadSubResourceError: this.handleSubResourceError,
-        onHttpError: this.handleHttpError,
-        onRenderProcessGone: this.handleRendererGone,
-        onJsDialog: this.handleDialog,
-        onShowFileChooser: this.handleFileChooser,
-      },
+      webViewProps: { ...settingsProps(settings, alias), ...this.eventProps },
     };
   }
 
   private readonly handleMessage = (event: WebViewMessageEvent): void => {
     const envelope = readEnvelope(event.nativeEvent.data, this.token);
     if (!envelope) return;
-    if (envelope.kind === 'message') {
-      this.deliverChannelMessage(envelope.text);
-      return;
-    }
-    const pending = this.pendingResults.get(envelope.id);
-    if (!pending) return;
-    this.pendingResults.delete(envelope.id);
-    if (envelope.kind === 'value') pending.resolve(envelope.value);
-    else if (envelope.kind === 'error')
-      pending.reject(new Error(`The script failed: ${envelope.error}`));
-    else pending.reject(new Error('The script did not run: it is not a valid expression.'));
+    if (envelope.kind === 'message') this.deliverChannelMessage(envelope.text);
+    else this.replies.settle(envelope);
   };
 
   /**
@@ -482,18 +336,13 @@ export class AndroidWebViewController implements WebViewController {
   };
 
   private decideDownload(url: string, requestId: number): void {
-    const key = `download:${requestId}`;
-    if (!this.open(key)) return;
     const navigation = this.navigation;
-    outcomeOf(() => (navigation ? navigation.onDownloadRequest(url) : 'prevent'))
-      .then(
-        (decision) => decision === 'navigate',
-        () => false,
-      )
-      .then((allowed) => {
-        if (!this.close(key)) return;
-        this.issue((handle) => handle.answerDownload?.(requestId, allowed)).catch(() => undefined);
-      });
+    this.answers.answer(`download:${requestId}`, {
+      ask: () => (navigation ? navigation.onDownloadRequest(url) : 'prevent'),
+      toReply: (decision) => decision === 'navigate',
+      failureReply: false,
+      send: (allowed) => this.sendAnswer((handle) => handle.answerDownload?.(requestId, allowed)),
+    });
   }
 
   private readonly handlePageStarted = (event: WebViewNavigationEvent): void => {
@@ -501,10 +350,9 @@ export class AndroidWebViewController implements WebViewController {
     this.address = url;
     this.historyBehind = event.nativeEvent.canGoBack;
     this.documentLoading = true;
-    this.rejectPendingResults(new ScriptReplyLostError());
+    this.replies.failAll(new ScriptReplyLostError());
     this.navigation?.onPageStarted(url);
-    if (this.failure?.url === url) this.failure.report();
-    else this.failure = undefined;
+    this.failure.pageStarted(url);
   };
 
   private readonly handleHistoryUpdate = (event: WebViewNavigationEvent): void => {
@@ -519,7 +367,7 @@ export class AndroidWebViewController implements WebViewController {
     // Its start may have come while the old document still ran: scripts issued then went there.
     if (this.documentLoading) {
       this.documentLoading = false;
-      this.rejectPendingResults(new ScriptReplyLostError());
+      this.replies.failAll(new ScriptReplyLostError());
     }
     this.navigation?.onPageFinished(url).catch(() => undefined);
   };
@@ -528,7 +376,7 @@ export class AndroidWebViewController implements WebViewController {
     // Keeps the package's own (English) error view away; the app shows its own panel.
     event.preventDefault();
     const error = { isForMainFrame: true, description: event.nativeEvent.description };
-    this.reportFailure(event.nativeEvent.url, () => this.navigation?.onResourceError(error));
+    this.failure.report(event.nativeEvent.url, () => this.navigation?.onResourceError(error));
   };
 
   private readonly handleSubResourceError = (event: WebViewErrorEvent): void => {
@@ -540,20 +388,13 @@ export class AndroidWebViewController implements WebViewController {
 
   private readonly handleHttpError = (event: WebViewHttpErrorEvent): void => {
     const error = { url: event.nativeEvent.url, statusCode: event.nativeEvent.statusCode };
-    this.reportFailure(error.url, () => this.navigation?.onHttpError(error));
+    this.failure.report(error.url, () => this.navigation?.onHttpError(error));
   };
 
-  private reportFailure(url: string, report: () => void): void {
-    this.failure = { url, report };
-    report();
-  }
-
   private readonly handleRendererGone = (): void => {
-    if (this.rendererGone) return;
-    this.rendererGone = true;
-    this.rejectPendingResults(new WebViewRendererGoneError());
-    for (const run of this.queued) run(undefined as never);
-    this.queued = [];
+    if (this.commands.stopped) return;
+    this.replies.failAll(new WebViewRendererGoneError());
+    this.commands.stop(() => new WebViewRendererGoneError());
     this.changed();
     this.onRendererGone?.();
   };
@@ -561,70 +402,67 @@ export class AndroidWebViewController implements WebViewController {
   private readonly handleDialog = (event: WebViewJsDialogEvent): void => {
     const { requestId, type, message, defaultValue } = event.nativeEvent;
     const key = `dialog:${requestId}`;
-    if (!this.open(key)) return;
-    const answer = (...reply: [confirmed: boolean, text?: string]) => {
-      if (!this.close(key)) return;
-      this.issue((handle) => handle.answerJsDialog?.(requestId, ...reply)).catch(() => undefined);
-    };
+    const send = (reply: DialogReply) =>
+      this.sendAnswer((handle) => handle.answerJsDialog?.(requestId, ...reply));
     if (type === 'prompt') {
       const handler = this.onPrompt;
-      outcomeOf(() => (handler ? handler(message, defaultValue ?? '') : null)).then(
-        (text) => (typeof text === 'string' ? answer(true, text) : answer(false, '')),
-        () => answer(false, ''),
-      );
+      this.answers.answer<string | null, DialogReply>(key, {
+        ask: () => (handler ? handler(message, defaultValue ?? '') : null),
+        toReply: (text) => (typeof text === 'string' ? [true, text] : [false, '']),
+        failureReply: [false, ''],
+        send,
+      });
     } else if (type === 'confirm') {
       const handler = this.onConfirm;
-      outcomeOf(() => (handler ? handler(message) : false)).then(
-        (confirmed) => answer(confirmed === true),
-        () => answer(false),
-      );
+      this.answers.answer<boolean, DialogReply>(key, {
+        ask: () => (handler ? handler(message) : false),
+        toReply: (confirmed) => [confirmed === true],
+        failureReply: [false],
+        send,
+      });
     } else {
       const handler = this.onAlert;
-      outcomeOf(() => (handler ? handler(message) : undefined)).then(
-        () => answer(true),
-        () => answer(true),
-      );
+      this.answers.answer<void, DialogReply>(key, {
+        ask: () => (handler ? handler(message) : undefined),
+        toReply: () => [true],
+        failureReply: [true],
+        send,
+      });
     }
   };
 
   private readonly handleFileChooser = (event: WebViewShowFileChooserEvent): void => {
     const { requestId, acceptTypes, mode } = event.nativeEvent;
-    const key = `files:${requestId}`;
-    if (!this.open(key)) return;
-    const answer = (uris: readonly unknown[]) => {
-      if (!this.close(key)) return;
-      const texts = uris.filter((uri): uri is string => typeof uri === 'string');
-      this.issue((handle) => handle.answerFileChooser?.(requestId, texts)).catch(() => undefined);
-    };
     const handler = this.onFileSelector;
     const request: FileSelectorRequest = {
       acceptedTypes: [...(acceptTypes ?? [])],
       mode: mode === 'openMultiple' || mode === 'save' ? mode : 'open',
     };
-    outcomeOf(() => (handler ? handler(request) : [])).then(
-      (uris) => answer(Array.isArray(uris) ? uris : []),
-      () => answer([]),
-    );
+    this.answers.answer<readonly unknown[] | undefined, string[]>(`files:${requestId}`, {
+      ask: () => (handler ? handler(request) : []),
+      toReply: (uris) =>
+        Array.isArray(uris) ? uris.filter((uri): uri is string => typeof uri === 'string') : [],
+      failureReply: [],
+      send: (uris) => this.sendAnswer((handle) => handle.answerFileChooser?.(requestId, uris)),
+    });
   };
 
-  private rejectPendingResults(error: Error): void {
-    const pending = [...this.pendingResults.values()];
-    this.pendingResults.clear();
-    for (const result of pending) result.reject(error);
-  }
-
-  /** Registers a native request; false for one already seen. */
-  private open(key: string): boolean {
-    if (this.seenNativeRequests.has(key)) return false;
-    this.seenNativeRequests.add(key);
-    this.openNativeRequests.add(key);
-    return true;
-  }
-
-  /** Takes the one answer of a native request; false when it was answered already. */
-  private close(key: string): boolean {
-    return this.openNativeRequests.delete(key);
-  }
+  /** The package's callbacks, the same functions for the controller's whole life. */
+  private readonly eventProps: WebViewProps = {
+    onMessage: this.handleMessage,
+    onShouldStartLoadWithRequest: this.handleNavigationRequest,
+    // A new document only; same-document changes (pushState, #fragment) arrive as history
+    // updates and never finish loading.
+    onLoadStart: this.handlePageStarted,
+    onHistoryUpdate: this.handleHistoryUpdate,
+    onLoad: this.handlePageFinished,
+    onError: this.handleError,
+    onLoadSubResourceError: this.handleSubResourceError,
+    onHttpError: this.handleHttpError,
+    onRenderProcessGone: this.handleRendererGone,
+    onJsDialog: this.handleDialog,
+    onShowFileChooser: this.handleFileChooser,
+  };
 }
 
 export function createAndroidWebViewFactory(): WebViewFactory {

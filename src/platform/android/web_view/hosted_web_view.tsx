@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { WebViewDescription } from '../../../game_browser/web_view';
+import type { WebViewDescription } from '../../../game_browser/ports';
 import { AndroidWebViewController, type NativeWebViewHandle } from './android_web_view_controller';
 
 export interface HostedWebViewProps {

@@ -3,7 +3,7 @@
 // envelopes that carry a per-view token. Only scripts this adapter runs in the main frame's
 // document know the token, so posts of other frames (or stray posts) are dropped.
 
-import type { ChannelScope, ScriptValue } from '../../../game_browser/web_view';
+import type { ChannelScope, ScriptValue } from '../../../game_browser/ports';
 
 export type PageEnvelope =
   | { readonly kind: 'message'; readonly text: string }

@@ -1,6 +1,39 @@
-// What the game browser relies on from the platform's embedded web view. Each platform (the
-// Android app, the desktop preview) implements it once; the browser and the rest of the app hold
-// only these types.
+// What the game browser needs from the platform it runs on. Each platform (the Android app, the
+// desktop preview) implements these once; the browser and the rest of the app hold only these
+// types.
+import type { TextToSpeechEngine } from '../native_narrator/ports';
+
+/** What a `NativeGameBrowser` needs from the platform it runs on. */
+export interface BrowserPlatform {
+  readonly webViews: WebViewFactory;
+  /** Called once per preparation, for the narration voice. */
+  createSpeechEngine(): TextToSpeechEngine;
+  readonly files: NativeFilesChannel;
+}
+
+// --- the page files ---
+
+/** The app's bundled files, read as UTF-8 texts. */
+export interface AssetBundle {
+  /** Fails when the asset cannot be read. */
+  loadText(key: string): Promise<string>;
+}
+
+// --- the files channel ---
+
+export interface PickArguments {
+  readonly multiple: boolean;
+  readonly types: readonly string[];
+}
+
+/** The app's own native files channel, named by the application id followed by "/files". */
+export interface NativeFilesChannel {
+  readonly name: string;
+  /** The chosen files' addresses, or nothing when the user chose none. Fails with the native error. */
+  pick(args: PickArguments): Promise<string[] | null | undefined>;
+}
+
+// --- the embedded web view ---
 
 /** Answer to a navigation request: let it proceed, or keep the current page. */
 export type NavigationDecision = 'navigate' | 'prevent';
