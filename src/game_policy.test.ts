@@ -169,9 +169,10 @@ describe('GamePolicy.classify', () => {
   ];
 
   test.each(cases)('%j is %s', (address, verdict) => {
-    expect(gameDestinationText(GamePolicy.classify(address))).toBe(
-      gameDestinationText(GameDestination[verdict]),
-    );
+    const expected = gameDestinationText(GameDestination[verdict]);
+    expect(gameDestinationText(GamePolicy.classify(address))).toBe(expected);
+    // Without the shortcuts for addresses that start like a game page.
+    expect(gameDestinationText(classifyParsed(address))).toBe(expected);
   });
 });
 
@@ -216,25 +217,50 @@ describe('classify on arbitrary text', () => {
   });
 });
 
-describe('the shortcut for plain game pages', () => {
-  test('gives the verdict of the full rules, and takes most game-shaped addresses', () => {
+// The link rules read off the fully parsed address: the reference the quicker readings must match.
+function destinationOfParsedUri(address: string): GameDestination {
+  const uri = parseUri(address);
+  if (
+    uri === undefined ||
+    uri.scheme !== 'https' ||
+    uri.host === '' ||
+    uri.userInfo !== '' ||
+    uri.port !== 443 ||
+    uri.path.includes('%') ||
+    uri.path.includes('\\')
+  ) {
+    return GameDestination.blocked;
+  }
+  if (uri.host !== 'zolvar.example') return GameDestination.external;
+  return uri.path.startsWith('/zolvarmanager/') ? GameDestination.game : GameDestination.external;
+}
+
+describe('the quick readings of an address', () => {
+  test('give the verdict of the fully parsed address, shortcut or not', () => {
     const next = seededRandom(443);
     let shortcuts = 0;
-    let gamePages = 0;
+    const seen = new Map<GameDestination, number>();
     const disagreements: string[] = [];
-    for (let i = 0; i < 20000; i++) {
+    for (let i = 0; i < 40000; i++) {
       const address =
         next() < 0.8 ? arbitraryGamePageAddress(next, 'zolvar.example') : arbitraryAddress(next);
-      const full = classifyParsed(address);
+      const reference = destinationOfParsedUri(address);
+      seen.set(reference, (seen.get(reference) ?? 0) + 1);
       if (isPlainGamePage(address)) {
         shortcuts++;
-        if (full !== GameDestination.game) disagreements.push(address);
+        if (reference !== GameDestination.game) disagreements.push(address);
       }
-      if (GamePolicy.classify(address) !== full) disagreements.push(address);
-      if (full === GameDestination.game) gamePages++;
+      if (classifyParsed(address) !== reference || GamePolicy.classify(address) !== reference) {
+        disagreements.push(address);
+      }
     }
     expect(disagreements).toEqual([]);
     expect(shortcuts).toBeGreaterThan(1000);
-    expect(gamePages).toBeGreaterThan(shortcuts);
+    // Every verdict well represented, and more game pages than the plain shortcut takes.
+    for (const verdict of [GameDestination.game, GameDestination.external]) {
+      expect(seen.get(verdict)).toBeGreaterThan(2000);
+    }
+    expect(seen.get(GameDestination.blocked)).toBeGreaterThan(8000);
+    expect(seen.get(GameDestination.game)).toBeGreaterThan(shortcuts);
   });
 });

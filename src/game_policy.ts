@@ -1,6 +1,15 @@
 import { GAME_PATH } from '../config/constants';
 import { gameHost } from './build_settings';
-import { hasPrefix, isPlainPathAt, parseLocation, parseUri, type Uri } from './uri';
+import {
+  hasPrefix,
+  isPlainPathAt,
+  normalisedPath,
+  parseHostAndPort,
+  parseUri,
+  pathEndAt,
+  userInfoEnd,
+  type Uri,
+} from './uri';
 
 /** Where the application may take the user for a given address. */
 export enum GameDestination {
@@ -21,6 +30,7 @@ const GAME_PORT = 443;
 
 let homeUri: Uri | undefined;
 let gamePagePrefix: string | undefined;
+let gamePageHost: string | undefined;
 
 export class GamePolicy {
   private constructor() {}
@@ -37,8 +47,19 @@ export class GamePolicy {
 
   /** The verdict for an address; the query and the fragment are never examined. */
   static classify(address: string): GameDestination {
-    return isPlainGamePage(address) ? GameDestination.game : classifyParsed(address);
+    const prefix = gamePageStart();
+    if (!hasPrefix(address, prefix)) return classifyParsed(address);
+    // "https://", the game host in lower case and no port: only the path can still decide.
+    if (isPlainPathAt(address, prefix.length - 1)) return GameDestination.game;
+    const pathStart = prefix.length - GAME_PATH_PREFIX.length;
+    return destinationOfNormalisedPath(address, pathStart, pathEndAt(address, pathStart), true);
   }
+}
+
+/** "https://<game host>/zolvarmanager/", the start of nearly every address the game links to. */
+function gamePageStart(): string {
+  gamePagePrefix ??= GamePolicy.home.toString();
+  return gamePagePrefix;
 }
 
 /**
@@ -47,25 +68,63 @@ export class GamePolicy {
  * page without being parsed; false means only that the full rules must decide.
  */
 export function isPlainGamePage(address: string): boolean {
-  gamePagePrefix ??= GamePolicy.home.toString();
-  return hasPrefix(address, gamePagePrefix) && isPlainPathAt(address, gamePagePrefix.length - 1);
+  const prefix = gamePageStart();
+  return hasPrefix(address, prefix) && isPlainPathAt(address, prefix.length - 1);
 }
 
-/** The verdict from the parsed address, for any address. */
+/**
+ * The verdict for any address, read only as far as it must be: the scheme first, then the
+ * authority (never its user information), then the path; nothing else is built.
+ */
 export function classifyParsed(address: string): GameDestination {
   // Any scheme but https is blocked, parseable or not: no need to parse the rest.
   if (!startsWithHttpsScheme(address)) return GameDestination.blocked;
-  const uri = parseLocation(address);
-  if (uri === undefined) return GameDestination.blocked;
-  if (uri.scheme !== 'https') return GameDestination.blocked;
-  if (uri.host === '') return GameDestination.blocked;
-  if (uri.userInfo !== '') return GameDestination.blocked;
-  if (uri.port !== GAME_PORT) return GameDestination.blocked;
-  if (uri.path.includes('%')) return GameDestination.blocked;
-  if (uri.path.includes('\\')) return GameDestination.blocked;
-  if (uri.host !== GamePolicy.home.host) return GameDestination.external;
-  return hasPrefix(uri.path, GAME_PATH_PREFIX) ? GameDestination.game : GameDestination.external;
+  // Without an authority there is no host.
+  if (address.charCodeAt(6) !== CODE_SLASH || address.charCodeAt(7) !== CODE_SLASH) {
+    return GameDestination.blocked;
+  }
+  const authorityStart = 8;
+  const pathEnd = pathEndAt(address, authorityStart);
+  const slash = address.indexOf('/', authorityStart);
+  const authorityEnd = slash >= 0 && slash < pathEnd ? slash : pathEnd;
+  // Any user information is refused; an "@" alone leaves it empty.
+  const at = userInfoEnd(address, authorityStart, authorityEnd);
+  if (at > authorityStart) return GameDestination.blocked;
+  const hostAndPort = parseHostAndPort(address, at < 0 ? authorityStart : at + 1, authorityEnd);
+  if (hostAndPort === undefined || hostAndPort.host === '') return GameDestination.blocked;
+  if (hostAndPort.port !== undefined && hostAndPort.port !== GAME_PORT) {
+    return GameDestination.blocked;
+  }
+  gamePageHost ??= GamePolicy.home.host;
+  const onGameHost = hostAndPort.host === gamePageHost;
+  if (isPlainPathAt(address, authorityEnd)) {
+    return onGameHost && hasPrefix(address, GAME_PATH_PREFIX, authorityEnd)
+      ? GameDestination.game
+      : GameDestination.external;
+  }
+  return destinationOfNormalisedPath(address, authorityEnd, pathEnd, onGameHost);
 }
+
+/**
+ * The verdict for a secure address on an acceptable host from its path between `start` and
+ * `end`, once percent-encoding is normalised and dot segments are removed.
+ */
+function destinationOfNormalisedPath(
+  address: string,
+  start: number,
+  end: number,
+  onGameHost: boolean,
+): GameDestination {
+  const path = normalisedPath(address, start, end);
+  // A character that had to be encoded (a backslash among them), or an escape that stays one,
+  // is never passed on.
+  if (path.includes('%')) return GameDestination.blocked;
+  return onGameHost && hasPrefix(path, GAME_PATH_PREFIX)
+    ? GameDestination.game
+    : GameDestination.external;
+}
+
+const CODE_SLASH = 0x2f;
 
 /** Whether the text starts with "https:" in any mix of cases. */
 function startsWithHttpsScheme(address: string): boolean {

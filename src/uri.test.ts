@@ -124,6 +124,18 @@ describe('parseUri', () => {
     expect(parseUri(text)).toBeUndefined();
   });
 
+  test('splits the authority at its last "@"', () => {
+    expect(parsed('https://a@b:c@h.example:8443@x/')).toMatchObject({
+      userInfo: 'a%40b:c%40h.example:8443',
+      host: 'x',
+      port: 443,
+    });
+    expect(parsed('https://@h.example/?a@b#c@d')).toMatchObject({
+      userInfo: '',
+      host: 'h.example',
+    });
+  });
+
   test('keeps an empty query or fragment apart from a missing one', () => {
     expect(parsed('https://h.example/?#').toString()).toBe('https://h.example/?#');
     expect(parsed('https://h.example/')).toMatchObject({ query: undefined, fragment: undefined });

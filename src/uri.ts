@@ -1,5 +1,6 @@
 // Parsed absolute addresses (RFC 3986, normalised as its section 6.2.2 describes).
-// `parseUri` is implemented in this module; callers rely only on this shape.
+// `parseUri` is implemented in this module; callers rely only on this shape, and on the pieces
+// exported below it for reading a part of an address without the rest.
 
 /** The parts of an address that say where it leads. */
 export interface UriLocation {
@@ -89,7 +90,6 @@ const CODE_SLASH = 0x2f;
 const CODE_COLON = 0x3a;
 const CODE_QUESTION = 0x3f;
 const CODE_HASH = 0x23;
-const CODE_AT = 0x40;
 const CODE_OPEN_BRACKET = 0x5b;
 
 /** The classes of a code unit; none for a non-ASCII one. */
@@ -104,16 +104,8 @@ function isIn(unit: number, mask: number): boolean {
 
 /** Parses an absolute address; undefined when it is not one. Never throws. */
 export function parseUri(text: string): Uri | undefined {
-  const parts = parseParts(text, true);
+  const parts = parseParts(text);
   return parts === undefined ? undefined : new ParsedUri(parts);
-}
-
-/**
- * The same parse without normalising the query and the fragment (which never make a parse
- * fail), for callers that only ask where an address leads.
- */
-export function parseLocation(text: string): UriLocation | undefined {
-  return parseParts(text, false);
 }
 
 interface UriParts extends UriLocation {
@@ -122,7 +114,7 @@ interface UriParts extends UriLocation {
   readonly fragment: string | undefined;
 }
 
-function parseParts(text: string, withQueryAndFragment: boolean): UriParts | undefined {
+function parseParts(text: string): UriParts | undefined {
   const colon = schemeEnd(text);
   if (colon < 0) return undefined;
   const scheme = lowerCase(text, 0, colon);
@@ -133,67 +125,141 @@ function parseParts(text: string, withQueryAndFragment: boolean): UriParts | und
   const question = text.indexOf('?', colon + 1);
   const beforeQuery = question >= 0 && question < beforeFragment ? question : beforeFragment;
 
-  let authority: Authority | undefined;
+  let hasAuthority = false;
+  let userInfo = '';
+  let host = '';
+  let port = defaultPort(scheme);
   let pathStart = colon + 1;
   if (
     text.charCodeAt(pathStart) === CODE_SLASH &&
     text.charCodeAt(pathStart + 1) === CODE_SLASH &&
     pathStart + 1 < beforeQuery
   ) {
-    const slash = text.indexOf('/', pathStart + 2);
+    const authorityStart = pathStart + 2;
+    const slash = text.indexOf('/', authorityStart);
     const authorityEnd = slash >= 0 && slash < beforeQuery ? slash : beforeQuery;
-    authority = parseAuthority(text, pathStart + 2, authorityEnd);
-    if (authority === undefined) return undefined;
+    const at = userInfoEnd(text, authorityStart, authorityEnd);
+    if (at >= 0) userInfo = normaliseComponent(text, authorityStart, at, USER_INFO_CHAR);
+    const hostAndPort = parseHostAndPort(text, at >= 0 ? at + 1 : authorityStart, authorityEnd);
+    if (hostAndPort === undefined) return undefined;
+    hasAuthority = true;
+    host = hostAndPort.host;
+    if (hostAndPort.port !== undefined) port = hostAndPort.port;
     pathStart = authorityEnd;
   }
-  const path = removeDotSegments(normaliseComponent(text, pathStart, beforeQuery, PATH_CHAR));
+  const path = normalisedPath(text, pathStart, beforeQuery);
 
-  let query: string | undefined;
-  let fragment: string | undefined;
-  if (withQueryAndFragment) {
-    if (hash >= 0) fragment = normaliseComponent(text, hash + 1, length, QUERY_CHAR);
-    if (beforeQuery < beforeFragment) {
-      query = normaliseComponent(text, beforeQuery + 1, beforeFragment, QUERY_CHAR);
-    }
-  }
-  return {
-    scheme,
-    hasAuthority: authority !== undefined,
-    userInfo: authority?.userInfo ?? '',
-    host: authority?.host ?? '',
-    port: authority?.port ?? defaultPort(scheme),
-    path,
-    query,
-    fragment,
-  };
+  const query =
+    beforeQuery < beforeFragment
+      ? normaliseComponent(text, beforeQuery + 1, beforeFragment, QUERY_CHAR)
+      : undefined;
+  const fragment = hash >= 0 ? normaliseComponent(text, hash + 1, length, QUERY_CHAR) : undefined;
+  return { scheme, hasAuthority, userInfo, host, port, path, query, fragment };
 }
 
-/** Whether `text` begins with `prefix` (a loop of code units is cheaper than `startsWith`). */
-export function hasPrefix(text: string, prefix: string): boolean {
-  if (text.length < prefix.length) return false;
-  for (let index = 0; index < prefix.length; index++) {
-    if (text.charCodeAt(index) !== prefix.charCodeAt(index)) return false;
-  }
-  return true;
+// The pieces below let a caller that only needs part of an address (the link policy) read it
+// without building every part.
+
+/** The end of the path that starts at `start`: its query's "?" or fragment's "#", else the end. */
+export function pathEndAt(text: string, start: number): number {
+  const question = text.indexOf('?', start);
+  const hash = text.indexOf('#', start);
+  if (question < 0) return hash >= 0 ? hash : text.length;
+  return hash >= 0 && hash < question ? hash : question;
 }
 
 /**
- * Whether the text from `start` (the "/" that begins a path) up to its query or fragment is a
- * path that normalises to itself: only characters a path holds as they are, no escape, and no
- * dot segment.
+ * The "@" that ends the user information of the authority between `start` and `end`, or -1
+ * when it has none. Browsers split at the last "@"; an "@" before it is then part of the user
+ * information.
+ */
+export function userInfoEnd(text: string, start: number, end: number): number {
+  // The engine's forward search for one character is far cheaper than a loop of code units,
+  // and most authorities hold no "@" at all.
+  let at = text.indexOf('@', start);
+  if (at < 0 || at >= end) return -1;
+  for (let next = text.indexOf('@', at + 1); next >= 0 && next < end;) {
+    at = next;
+    next = text.indexOf('@', at + 1);
+  }
+  return at;
+}
+
+export interface HostAndPort {
+  /** Lower case; "" when the authority has no host. */
+  readonly host: string;
+  /** The explicit port; undefined when there is none or it is empty. */
+  readonly port: number | undefined;
+}
+
+/**
+ * The host and port between `start` (after any user information) and the end of the authority;
+ * undefined when the host or the port is malformed.
+ */
+export function parseHostAndPort(
+  text: string,
+  start: number,
+  end: number,
+): HostAndPort | undefined {
+  let hostEnd: number;
+  let host: string | undefined;
+  if (text.charCodeAt(start) === CODE_OPEN_BRACKET && start < end) {
+    const close = text.indexOf(']', start);
+    if (close < 0 || close >= end) return undefined;
+    hostEnd = close + 1;
+    if (hostEnd < end && text.charCodeAt(hostEnd) !== CODE_COLON) return undefined;
+    host = parseIpLiteral(text, start, hostEnd);
+  } else {
+    const colon = text.indexOf(':', start);
+    hostEnd = colon >= 0 && colon < end ? colon : end;
+    host = parseRegName(text, start, hostEnd);
+  }
+  if (host === undefined) return undefined;
+
+  let port: number | undefined;
+  if (hostEnd + 1 < end) {
+    port = parsePort(text, hostEnd + 1, end);
+    if (port === undefined) return undefined;
+  }
+  return { host, port };
+}
+
+/** The path between `start` and `end`, percent-encoding normalised and without dot segments. */
+export function normalisedPath(text: string, start: number, end: number): string {
+  return removeDotSegments(normaliseComponent(text, start, end, PATH_CHAR));
+}
+
+/**
+ * Whether `text` holds `prefix` at `start`. Comparing a slice lets the engine compare the texts
+ * as a block, several times cheaper than a loop of code units or `startsWith`; a look at the
+ * last code unit first turns most other texts away without a slice.
+ */
+export function hasPrefix(text: string, prefix: string, start = 0): boolean {
+  const end = start + prefix.length;
+  return (
+    end <= text.length &&
+    (end === start || text.charCodeAt(end - 1) === prefix.charCodeAt(prefix.length - 1)) &&
+    text.slice(start, end) === prefix
+  );
+}
+
+/**
+ * Whether the text from `start` (where a path begins) up to its query or fragment is a path that
+ * normalises to itself: only characters a path holds as they are, no escape, and no dot segment.
  */
 export function isPlainPathAt(text: string, start: number): boolean {
-  let segmentStart = start + 1;
-  for (let index = segmentStart; ; index++) {
-    const unit = index < text.length ? text.charCodeAt(index) : CODE_HASH;
-    if (unit === CODE_SLASH || unit === CODE_QUESTION || unit === CODE_HASH) {
-      if (isDotSegment(text, segmentStart, index)) return false;
-      if (unit !== CODE_SLASH) return true;
-      segmentStart = index + 1;
-    } else if (!isIn(unit, PATH_CHAR)) {
-      return false;
-    }
+  const length = text.length;
+  let end = start;
+  // "?" and "#", which end the path, are not path characters either.
+  while (end < length && isIn(text.charCodeAt(end), PATH_CHAR)) end++;
+  if (
+    end < length &&
+    text.charCodeAt(end) !== CODE_QUESTION &&
+    text.charCodeAt(end) !== CODE_HASH
+  ) {
+    return false;
   }
+  return !hasDotSegment(text, start, end);
 }
 
 /** The index of the colon that ends a valid scheme, or -1. */
@@ -205,12 +271,6 @@ function schemeEnd(text: string): number {
     if (!isIn(unit, SCHEME_CHAR)) return -1;
   }
   return -1;
-}
-
-interface Authority {
-  readonly userInfo: string;
-  readonly host: string;
-  readonly port: number | undefined;
 }
 
 class ParsedUri implements Uri {
@@ -254,38 +314,6 @@ class ParsedUri implements Uri {
     if (this.fragment !== undefined) parts.push('#', this.fragment);
     return parts.join('');
   }
-}
-
-/** The authority between `start` and `end`; undefined when its host or port is malformed. */
-function parseAuthority(text: string, start: number, end: number): Authority | undefined {
-  // Browsers split at the last "@"; an "@" before it is then part of the user information.
-  let at = end - 1;
-  while (at >= start && text.charCodeAt(at) !== CODE_AT) at--;
-  const hasUserInfo = at >= start;
-  const userInfo = hasUserInfo ? normaliseComponent(text, start, at, USER_INFO_CHAR) : '';
-  const hostStart = hasUserInfo ? at + 1 : start;
-
-  let hostEnd: number;
-  let host: string | undefined;
-  if (text.charCodeAt(hostStart) === CODE_OPEN_BRACKET && hostStart < end) {
-    const close = text.indexOf(']', hostStart);
-    if (close < 0 || close >= end) return undefined;
-    hostEnd = close + 1;
-    if (hostEnd < end && text.charCodeAt(hostEnd) !== CODE_COLON) return undefined;
-    host = parseIpLiteral(text, hostStart, hostEnd);
-  } else {
-    hostEnd = hostStart;
-    while (hostEnd < end && text.charCodeAt(hostEnd) !== CODE_COLON) hostEnd++;
-    host = parseRegName(text, hostStart, hostEnd);
-  }
-  if (host === undefined) return undefined;
-
-  let port: number | undefined;
-  if (hostEnd + 1 < end) {
-    port = parsePort(text, hostEnd + 1, end);
-    if (port === undefined) return undefined;
-  }
-  return { userInfo, host, port };
 }
 
 /** Decimal digits only; leading zeros are ignored. */
@@ -436,6 +464,10 @@ function normaliseComponent(text: string, start: number, end: number, allowed: n
   for (let index = start; index < end; index++) {
     const unit = text.charCodeAt(index);
     if (isIn(unit, allowed)) continue;
+    if (unit === CODE_PERCENT && isNormalEscapeAt(text, index, end)) {
+      index += 2;
+      continue;
+    }
     result += text.slice(runStart, index);
     if (unit === CODE_PERCENT) {
       const octet = escapeAt(text, index, end);
@@ -453,6 +485,21 @@ function normaliseComponent(text: string, start: number, end: number, allowed: n
     runStart = index + 1;
   }
   return runStart === start ? text.slice(start, end) : result + text.slice(runStart, end);
+}
+
+/** Whether the escape at `index` stays as it is: upper-case digits, an octet that is not unreserved. */
+function isNormalEscapeAt(text: string, index: number, end: number): boolean {
+  const octet = escapeAt(text, index, end);
+  return (
+    octet >= 0 &&
+    !isIn(octet, UNRESERVED) &&
+    !isLowerHexLetter(text.charCodeAt(index + 1)) &&
+    !isLowerHexLetter(text.charCodeAt(index + 2))
+  );
+}
+
+function isLowerHexLetter(unit: number): boolean {
+  return unit >= 0x61 && unit <= 0x66;
 }
 
 function hexValue(unit: number): number {
@@ -499,8 +546,14 @@ function utf8Escapes(codePoint: number): string {
   );
 }
 
+/** "%00" to "%FF", made once rather than joined for every escape. */
+const PERCENT_ESCAPES: readonly string[] = Array.from(
+  { length: 256 },
+  (_, octet) => '%' + HEX_DIGITS.charAt(octet >> 4) + HEX_DIGITS.charAt(octet & 0xf),
+);
+
 function percentEncoded(octet: number): string {
-  return '%' + HEX_DIGITS.charAt(octet >> 4) + HEX_DIGITS.charAt(octet & 0xf);
+  return PERCENT_ESCAPES[octet]!;
 }
 
 /** Whether the text between `start` and `end` is the segment "." or "..". */
@@ -513,23 +566,25 @@ function isDotSegment(text: string, start: number, end: number): boolean {
   );
 }
 
-function hasDotSegment(path: string): boolean {
-  let dot = path.indexOf('.');
-  while (dot >= 0) {
-    if (dot === 0 || path.charCodeAt(dot - 1) === CODE_SLASH) {
-      const slash = path.indexOf('/', dot);
-      if (isDotSegment(path, dot, slash >= 0 ? slash : path.length)) return true;
+/** Whether the path between `start` and `end` holds a "." or ".." segment. */
+function hasDotSegment(text: string, start: number, end: number): boolean {
+  let dot = text.indexOf('.', start);
+  while (dot >= 0 && dot < end) {
+    if (dot === start || text.charCodeAt(dot - 1) === CODE_SLASH) {
+      const slash = text.indexOf('/', dot);
+      if (isDotSegment(text, dot, slash >= 0 && slash < end ? slash : end)) return true;
     }
-    dot = path.indexOf('.', dot + 1);
+    dot = text.indexOf('.', dot + 1);
   }
   return false;
 }
 
 // RFC 3986, section 5.2.4, walking the text by position instead of cutting it at every step:
 // a data address can be megabytes long, and not every engine shares memory between slices.
-// A path without dot segments is already the result.
+// A path without dot segments is already the result. The kept pieces are joined by
+// concatenation, cheaper than an array join for the few pieces of a usual path.
 function removeDotSegments(path: string): string {
-  if (!hasDotSegment(path)) return path;
+  if (!hasDotSegment(path, 0, path.length)) return path;
   const output: string[] = [];
   const length = path.length;
   let position = 0;
@@ -565,7 +620,9 @@ function removeDotSegments(path: string): string {
       position = pushSegment(path, position, output);
     }
   }
-  return output.join('');
+  let result = '';
+  for (const piece of output) result += piece;
+  return result;
 }
 
 /** Moves the segment at `position`, with its leading "/", to the output; returns its end. */

@@ -127,6 +127,12 @@ export function arbitraryGamePageAddress(next: () => number, gameHost: string): 
     `https://${gameHost}/zolvarmanager`,
     `https://${gameHost.toUpperCase()}/zolvarmanager/`,
     `https://${gameHost}:443/zolvarmanager/`,
+    `https://${gameHost}:/zolvarmanager/`,
+    `https://${gameHost}:8443/zolvarmanager/`,
+    `https://@${gameHost}/zolvarmanager/`,
+    `https://oyuncu@${gameHost}/zolvarmanager/`,
+    `HTTPS://${gameHost}/zolvarmanager/`,
+    `https://${gameHost.replace('.', '%2E')}/zolvarmanager/`,
     `https://${gameHost}.evil.example/zolvarmanager/`,
     `https://${gameHost}/`,
   ];
