@@ -6,19 +6,18 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 
-import { androidApiJar } from './android-api.mjs';
+import { androidApi } from './android-api.mjs';
 import { reactNativeJar } from './react-native.mjs';
 import { parseSignatures, writeStubSources } from './signature-stubs.mjs';
 import {
   CompileError,
   cacheDir,
-  classpath,
+  compileAndroid,
   debianJars,
   fingerprint,
   isFile,
   jar,
   javac,
-  kotlinc,
   kotlinStdlib,
   listFiles,
   packageDir,
@@ -26,7 +25,7 @@ import {
   requireFrom,
   toolDir,
 } from './toolchain.mjs';
-import { checkReactNativeMembers } from './upkeep.mjs';
+import { checkFailedStubsUnused, checkReactNativeMembers } from './upkeep.mjs';
 
 const webviewDir = packageDir('react-native-webview');
 const standInsDir = join(toolDir, 'stand-ins');
@@ -42,20 +41,19 @@ function step(name, action) {
   return result;
 }
 
-function libraryStandInsJar(androidJar) {
-  const signatures = join(standInsDir, 'libraries.txt');
+function libraryStandInsJar({ jarFile: androidJar, systemImage }) {
+  const signatures = ['androidx.txt', 'libraries.txt'].map((name) => join(standInsDir, name));
   const jarFile = join(
     cacheDir,
-    `stand-ins-${fingerprint([signatures], basename(androidJar))}.jar`,
+    `stand-ins-${fingerprint([...signatures, join(toolDir, 'signature-stubs.mjs')], basename(androidJar))}.jar`,
   );
   if (isFile(jarFile)) return jarFile;
   const work = join(cacheDir, 'work-stand-ins');
   rmSync(work, { recursive: true, force: true });
-  const sources = writeStubSources(
-    parseSignatures(readFileSync(signatures, 'utf8')),
-    join(work, 'src'),
-  );
-  javac(['-d', join(work, 'classes'), '-cp', androidJar, ...sources], {
+  const classes = new Map();
+  for (const file of signatures) parseSignatures(readFileSync(file, 'utf8'), classes);
+  const sources = writeStubSources(classes, join(work, 'src'));
+  javac(['--system', systemImage, '-d', join(work, 'classes'), ...sources], {
     what: 'javac (stand-ins)',
   });
   jar(join(work, 'classes'), jarFile);
@@ -114,46 +112,29 @@ function buildConfig(outDir, packageName, fields) {
   return file;
 }
 
-function compileWebView(libraries, work, report) {
+function compileWebView(android, libraries, work, report) {
   const generated = generateCodegen(join(work, 'codegen'));
   const androidDir = join(webviewDir, 'android', 'src');
   // React Native 0.85's Gradle plugin turns the new architecture on, so newarch is what ships.
   const sourceDirs = [join(androidDir, 'main', 'java'), join(androidDir, 'newarch')];
-  const kotlinSources = sourceDirs.flatMap((dir) => listFiles(dir, ['.kt']));
-  const javaSources = [
+  const kotlin = sourceDirs.flatMap((dir) => listFiles(dir, ['.kt']));
+  const java = [
     ...sourceDirs.flatMap((dir) => listFiles(dir, ['.java'])),
     ...generated,
     buildConfig(join(work, 'generated'), 'com.reactnativecommunity.webview', {
       IS_NEW_ARCHITECTURE_ENABLED: ['boolean', 'true'],
     }),
   ];
-  const kotlinOut = join(work, 'kotlin-classes');
-  kotlinc(
-    [
-      '-jvm-target',
-      '17',
-      '-Xjvm-default=all',
-      '-no-stdlib',
-      '-no-reflect',
-      '-nowarn',
-      '-cp',
-      classpath(libraries),
-      '-d',
-      kotlinOut,
-      ...kotlinSources,
-      ...javaSources,
-    ],
-    { what: 'kotlinc (react-native-webview)' },
-  );
-  const classesOut = join(work, 'classes');
-  javac(
-    ['-nowarn', '-d', classesOut, '-cp', classpath([kotlinOut, ...libraries]), ...javaSources],
-    { what: 'javac (react-native-webview)' },
-  );
+  const outputs = compileAndroid(android, libraries, {
+    name: 'react-native-webview',
+    kotlin,
+    java,
+    out: join(work, 'react-native-webview'),
+  });
   report(
-    `${kotlinSources.length} Kotlin + ${javaSources.length} Java files, ${generated.length} of them from codegen`,
+    `${kotlin.length} Kotlin + ${java.length} Java files, ${generated.length} of them from codegen`,
   );
-  return [kotlinOut, classesOut];
+  return outputs;
 }
 
 /** The app's sources (MainApplication.kt, MainActivity.kt) as `expo prebuild` writes them with our config plugins, in a copy of the project. */
@@ -197,7 +178,7 @@ function prebuildAppSources(work) {
   }
 }
 
-function compileAppSources(libraries, work, report) {
+function compileAppSources(android, libraries, work, report) {
   const sources = prebuildAppSources(work);
   const packageName = /^package ([\w.]+)/m.exec(readFileSync(sources[0], 'utf8'))[1];
   const config = buildConfig(join(work, 'app-generated'), packageName, {
@@ -205,49 +186,43 @@ function compileAppSources(libraries, work, report) {
     IS_NEW_ARCHITECTURE_ENABLED: ['boolean', 'true'],
   });
   const appStandIns = listFiles(join(standInsDir, 'app'), ['.kt', '.java']);
-  const out = join(work, 'app-classes');
-  const javaStandIns = [config, ...appStandIns.filter((file) => file.endsWith('.java'))];
-  javac(['-d', out, '-cp', classpath(libraries), ...javaStandIns], {
-    what: 'javac (app stand-ins)',
+  const out = join(work, 'app');
+  const standInClasses = compileAndroid(android, libraries, {
+    name: 'app stand-ins',
+    java: [config, ...appStandIns.filter((file) => file.endsWith('.java'))],
+    out: join(out, 'stand-ins'),
   });
-  kotlinc(
-    [
-      '-jvm-target',
-      '17',
-      '-no-stdlib',
-      '-no-reflect',
-      '-nowarn',
-      '-cp',
-      classpath([out, ...libraries]),
-      '-d',
-      out,
-      ...sources,
-      ...appStandIns.filter((file) => file.endsWith('.kt')),
-    ],
-    { what: 'kotlinc (the app sources from expo prebuild)' },
-  );
+  const outputs = compileAndroid(android, [...standInClasses, ...libraries], {
+    name: 'the app sources from expo prebuild',
+    kotlin: [...sources, ...appStandIns.filter((file) => file.endsWith('.kt'))],
+    out,
+  });
   report(sources.map((source) => relative(join(work, 'prebuild'), source)).join(', '));
-  return out;
+  return [...outputs, ...standInClasses];
 }
 
 function main() {
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'zolvar-android-check-'));
   try {
-    const androidJar = step('Android API stubs', (report) => androidApiJar(report));
-    const standIns = step('library stand-ins', () => libraryStandInsJar(androidJar));
+    const android = step('Android API stubs', (report) => androidApi(report));
+    const standIns = step('library stand-ins', () => libraryStandInsJar(android));
     const reactNative = step("React Native's classes", (report) =>
-      reactNativeJar(androidJar, standIns, report),
+      reactNativeJar(android, standIns, report),
     );
-    const libraries = [androidJar, standIns, reactNative, kotlinStdlib, ...debianJars];
+    const libraries = [standIns, reactNative, kotlinStdlib, ...debianJars];
     const webview = step('react-native-webview (patched) with codegen', (report) =>
-      compileWebView(libraries, work, report),
+      compileWebView(android, libraries, work, report),
     );
     const app = step('the app (expo prebuild)', (report) =>
-      compileAppSources(libraries, work, report),
+      compileAppSources(android, libraries, work, report),
     );
+    const compiled = [...webview, ...app];
     step('React Native members used match ReactAndroid.api', (report) =>
-      checkReactNativeMembers([...webview, app], report),
+      checkReactNativeMembers(compiled, report),
+    );
+    step('no Android API stub that failed to compile is used', (report) =>
+      checkFailedStubsUnused(compiled, android.failed, report),
     );
     console.log(`android-check: all compiled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   } catch (error) {

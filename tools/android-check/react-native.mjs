@@ -30,7 +30,7 @@ const sourceRoot = join(reactAndroidDir, 'src', 'main', 'java');
 // not need from source.
 const needsOwnCodegen = (file) => readFileSync(file, 'utf8').includes('com.facebook.fbreact.specs');
 
-export function reactNativeJar(androidJar, standInsJar, report) {
+export function reactNativeJar({ jarFile: androidJar, systemImage }, standInsJar, report) {
   const kotlinSources = listFiles(sourceRoot, ['.kt']).filter((file) => !needsOwnCodegen(file));
   const javaSources = listFiles(sourceRoot, ['.java']);
   // The jars' names carry the digests of what they are made from.
@@ -55,13 +55,7 @@ export function reactNativeJar(androidJar, standInsJar, report) {
   javac(['-d', dirs.processor, join(toolDir, 'kapt', 'NoopProcessor.java')], { what: 'javac' });
   const sourcesFile = join(work, 'sources.txt');
   writeFileSync(sourcesFile, [...kotlinSources, ...javaSources].join('\n'));
-  const libraries = classpath([
-    androidJar,
-    standInsJar,
-    kotlinStdlib,
-    jetbrainsAnnotations,
-    ...debianJars,
-  ]);
+  const libraries = classpath([standInsJar, kotlinStdlib, jetbrainsAnnotations, ...debianJars]);
   kotlinc(
     [
       // kapt's K2 front end crashes on React Native's sources; the K1 one writes clean stubs.
@@ -83,8 +77,9 @@ export function reactNativeJar(androidJar, standInsJar, report) {
       '-no-stdlib',
       '-no-reflect',
       '-nowarn',
+      '-no-jdk',
       '-cp',
-      libraries,
+      classpath([androidJar, libraries]),
       '-d',
       dirs.kotlin,
       `@${sourcesFile}`,
@@ -93,7 +88,7 @@ export function reactNativeJar(androidJar, standInsJar, report) {
   );
   const ecjSources = join(work, 'ecj-sources.txt');
   writeFileSync(ecjSources, [...listFiles(dirs.stubs, ['.java']), ...javaSources].join('\n'));
-  ecj(['-cp', libraries, '-d', dirs.classes, `@${ecjSources}`]);
+  ecj(['--system', systemImage, '-cp', libraries, '-d', dirs.classes, `@${ecjSources}`]);
   jar(dirs.classes, jarFile);
   rmSync(work, { recursive: true, force: true });
   report(

@@ -1,5 +1,8 @@
-// Turns an API signature file ("Signature format: 2.0", one declaration a line with exact types)
-// into Java sources whose members have the declared signatures and bodies that throw.
+// Turns an API signature file (metalava's "Signature format", one declaration a line with exact
+// types) into Java sources whose members have the declared signatures and bodies that throw.
+// Nullness is kept as androidx.annotation.NonNull/Nullable, which Kotlin reads as strict: format
+// 2.0 writes it as @NonNull/@Nullable, formats 3.0 and later as Kotlin's `?` (nullable), `!`
+// (unknown) and no mark (non-null).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -99,12 +102,56 @@ function erasure(type) {
   return out.replace('...', '[]').trim();
 }
 
-/** `method`/`ctor` line body → { modifiers, typeParams, returnType, name, params, rest }. */
-function parseCallable(decl, isCtor) {
+const PRIMITIVES = new Set([...Object.keys(PRIMITIVE_DEFAULTS), 'void']);
+
+/** Text outside <…>, where a nullness annotation applies to the whole type. */
+function outsideAngles(text) {
+  let depth = 0;
+  let out = '';
+  for (const c of text) {
+    if (c === '<') depth++;
+    else if (c === '>') depth--;
+    else if (depth === 0) out += c;
+  }
+  return out;
+}
+
+function annotatedNullness(text) {
+  const top = outsideAngles(text);
+  if (/@(?:[\w.]*\.)?(?:Recently)?Nullable\b/.test(top)) return 'Nullable';
+  if (/@(?:[\w.]*\.)?(?:Recently)?NonNull\b/.test(top)) return 'NonNull';
+  return null;
+}
+
+/** A type as written in the file → { type (plain Java), nullness ('NonNull', 'Nullable' or null) }. */
+function readType(raw, kotlinMarks) {
+  let nullness = annotatedNullness(raw);
+  let type = stripAnnotations(raw);
+  if (kotlinMarks) {
+    if (type.endsWith('?')) nullness = 'Nullable';
+    else if (type.endsWith('!')) nullness = null;
+    else nullness = 'NonNull';
+    // A mark follows a name, a closing > or ]; a wildcard ? does not.
+    type = type.replace(/([\w>\]])[?!]/g, '$1').replace(/([\w>\]])[?!]/g, '$1');
+  }
+  if (PRIMITIVES.has(type)) nullness = null;
+  return { type, nullness };
+}
+
+/** `method`/`ctor` line body → { modifiers, typeParams, returnType, returnNullness, name, params, paramNullness, rest }. */
+function parseCallable(rawDecl, isCtor, kotlinMarks) {
+  const rawOpen = rawDecl.indexOf('(', rawDecl.search(/ [\w$]+\(/));
+  const rawClose = skipBalanced(rawDecl, rawOpen, '(', ')');
+  const rawParams = splitTopLevel(rawDecl.slice(rawOpen + 1, rawClose - 1)).map((param) =>
+    readType(param, kotlinMarks),
+  );
+  const rawHead = rawDecl.slice(0, rawOpen);
+  const decl = `${stripAnnotations(rawHead)}(${rawParams.map((p) => p.type).join(', ')})${stripAnnotations(rawDecl.slice(rawClose))}`;
   const open = decl.indexOf('(');
   const close = skipBalanced(decl, open, '(', ')');
   const head = decl.slice(0, open).trim();
-  const params = splitTopLevel(decl.slice(open + 1, close - 1));
+  const params = rawParams.map((p) => p.type);
+  const paramNullness = rawParams.map((p) => p.nullness);
   const rest = decl.slice(close).replace(/;\s*$/, '').trim();
   const words = [];
   for (let i = 0; i < head.length;) {
@@ -124,16 +171,47 @@ function parseCallable(decl, isCtor) {
     i = end;
   }
   const name = words.pop();
-  const returnType = isCtor ? null : words.pop();
+  let returnType = isCtor ? null : words.pop();
+  let returnNullness = null;
+  if (!isCtor) {
+    const rawReturn = kotlinMarks ? returnType : rawHead;
+    ({ nullness: returnNullness } = readType(
+      kotlinMarks ? rawReturn : `${annotationsOf(rawHead)} ${returnType}`,
+      kotlinMarks,
+    ));
+    if (kotlinMarks) returnType = readType(returnType, true).type;
+  }
   const typeParams = words.length && words[words.length - 1].startsWith('<') ? words.pop() : '';
-  return { modifiers: words, typeParams, returnType, name, params, rest };
+  return {
+    modifiers: words,
+    typeParams,
+    returnType,
+    returnNullness,
+    name,
+    params,
+    paramNullness,
+    rest,
+  };
+}
+
+/** The annotations at the top level of a declaration's head (before its parameters). */
+function annotationsOf(head) {
+  return (outsideAngles(head).match(/@[\w.]+/g) ?? []).join(' ');
 }
 
 /** The file lists supertypes separated by spaces; Java wants commas. */
 function commaSeparateSupertypes(header) {
-  const match = / (implements|extends) /.exec(header);
-  if (!match) return header;
-  const start = match.index;
+  // The first extends/implements outside the type parameters (`<K extends Enum<K>, V>`).
+  let start = -1;
+  for (let i = 0, depth = 0; i < header.length; i++) {
+    if (header[i] === '<') depth++;
+    else if (header[i] === '>') depth--;
+    else if (depth === 0 && /^ (implements|extends) /.test(header.slice(i, i + 13))) {
+      start = i;
+      break;
+    }
+  }
+  if (start < 0) return header;
   const words = [];
   const tail = header.slice(start + 1);
   for (let i = 0; i < tail.length;) {
@@ -160,6 +238,9 @@ function commaSeparateSupertypes(header) {
 
 /** Parses a signature file into a map of classes keyed by their qualified name. */
 export function parseSignatures(text, classes = new Map()) {
+  const format = /^\/\/ Signature format: (\d+)/.exec(text)?.[1];
+  if (!format) throw new Error('not an API signature file (no "// Signature format:" line)');
+  const kotlinMarks = Number(format) >= 3;
   let pkg = null;
   let current = null;
   for (const raw of text.split('\n')) {
@@ -173,9 +254,11 @@ export function parseSignatures(text, classes = new Map()) {
     } else if (line === '  }') {
       current = null;
     } else if (/^  \S/.test(line)) {
-      const header = commaSeparateSupertypes(
-        stripAnnotations(line.slice(0, -1), (name) => name.startsWith('@java.lang.annotation.')),
+      let header = stripAnnotations(line.slice(0, -1), (name) =>
+        name.startsWith('@java.lang.annotation.'),
       );
+      if (kotlinMarks) header = header.replace(/([\w>\]])[?!]/g, '$1');
+      header = commaSeparateSupertypes(header);
       const kind = /\b(class|interface|enum|@interface) ([\w.]+)/.exec(header);
       const chain = kind[2];
       current = {
@@ -191,18 +274,27 @@ export function parseSignatures(text, classes = new Map()) {
         children: [],
       };
       let afterName = header.indexOf(chain, kind.index) + chain.length;
-      if (header[afterName] === '<') afterName = skipBalanced(header, afterName, '<', '>');
-      const superMatch = /^ extends ([\w.]+)/.exec(header.slice(afterName));
-      current.superClass = kind[1] === 'class' && superMatch ? superMatch[1] : null;
+      current.typeParams = [];
+      if (header[afterName] === '<') {
+        const end = skipBalanced(header, afterName, '<', '>');
+        current.typeParams = splitTopLevel(header.slice(afterName + 1, end - 1)).map(
+          (param) => param.split(' ')[0],
+        );
+        afterName = end;
+      }
+      const supertypes = parseSupertypes(header.slice(afterName));
+      const isClass = kind[1] === 'class';
+      current.superClass = isClass && supertypes.extends[0] ? supertypes.extends[0].name : null;
+      current.superTypeArgs = isClass && supertypes.extends[0] ? supertypes.extends[0].args : [];
+      current.interfaces = isClass ? supertypes.implements : supertypes.extends;
       classes.set(current.qualified, current);
     } else if ((match = /^    (ctor|method|field|enum_constant|property) (.*)$/.exec(line))) {
       const [, what, rest] = match;
       if (what === 'property') continue;
-      const decl = stripAnnotations(rest);
-      if (what === 'ctor') current.ctors.push(parseCallable(decl, true));
-      else if (what === 'method') current.methods.push(parseCallable(decl, false));
-      else if (what === 'field') current.fields.push(parseField(decl));
-      else current.enumConstants.push(decl.replace(/;$/, '').split(' ').pop());
+      if (what === 'ctor') current.ctors.push(parseCallable(rest, true, kotlinMarks));
+      else if (what === 'method') current.methods.push(parseCallable(rest, false, kotlinMarks));
+      else if (what === 'field') current.fields.push(parseField(rest, kotlinMarks));
+      else current.enumConstants.push(stripAnnotations(rest).replace(/;$/, '').split(' ').pop());
     } else {
       throw new Error(`unrecognised signature line: ${line}`);
     }
@@ -210,7 +302,29 @@ export function parseSignatures(text, classes = new Map()) {
   return classes;
 }
 
-function parseField(decl) {
+/** ` extends A<X> implements B, C<Y>` → { extends: [{ name, args }], implements: [...] }. */
+function parseSupertypes(text) {
+  const result = { extends: [], implements: [] };
+  let group = null;
+  for (const part of text.trim().split(/ (?=extends |implements )/)) {
+    const match = /^(extends|implements) (.*)$/.exec(part.trim());
+    if (!match) continue;
+    group = result[match[1]];
+    for (const type of splitTopLevel(match[2])) {
+      const open = type.indexOf('<');
+      if (open < 0) group.push({ name: type.trim(), args: [] });
+      else
+        group.push({
+          name: type.slice(0, open).trim(),
+          args: splitTopLevel(type.slice(open + 1, skipBalanced(type, open, '<', '>') - 1)),
+        });
+    }
+  }
+  return result;
+}
+
+function parseField(rawDecl, kotlinMarks) {
+  const decl = stripAnnotations(rawDecl);
   const eq = decl.indexOf(' = ');
   let value = null;
   let head = decl.replace(/;.*$/, '');
@@ -221,55 +335,172 @@ function parseField(decl) {
   }
   const words = head.trim().split(' ');
   const name = words.pop();
-  const type = words.pop();
-  return { modifiers: words, type, name, value };
+  const rawType = words.pop();
+  const rawHead = rawDecl.slice(0, rawDecl.indexOf(` ${name}`));
+  const { type, nullness } = readType(
+    kotlinMarks ? rawType : `${annotationsOf(rawHead)} ${rawType}`,
+    kotlinMarks,
+  );
+  return { modifiers: words, type, name, value, nullness };
 }
 
 function defaultValue(type) {
   return PRIMITIVE_DEFAULTS[type] ?? `(${erasure(type)}) null`;
 }
 
+const isAbstractClass = (cls) => /\babstract\b/.test(cls.header.split(/ class /)[0]);
+
+/** A constructor the file does not list may still exist, hidden; the stub's stand-in for it takes a marker argument. */
+const HIDDEN_CTOR_PARAM = 'java.lang.Void';
+
+const hasHiddenCtorOnly = (cls) => cls.kind === 'class' && cls.ctors.length === 0;
+
+function accessibleFrom(ctor, owner, subclass) {
+  if (ctor.modifiers.includes('public') || ctor.modifiers.includes('protected')) return true;
+  return !ctor.modifiers.includes('private') && owner.pkg === subclass.pkg;
+}
+
 function superArguments(cls, classes) {
   if (!cls.superClass) return null;
   const superClass = classes.get(cls.superClass);
-  if (!superClass || superClass.ctors.length === 0) return null;
-  if (superClass.ctors.some((ctor) => ctor.params.length === 0)) return null;
-  const typeVariables = new Set(
-    (/<(.*)>/.exec(superClass.header.split(/ (?:extends|implements) /)[0])?.[1] ?? '')
-      .split(',')
-      .map((p) => p.trim().split(' ')[0]),
-  );
-  return superClass.ctors[0].params
+  if (!superClass) return null;
+  if (hasHiddenCtorOnly(superClass)) return `(${HIDDEN_CTOR_PARAM}) null`;
+  const usable = superClass.ctors
+    .filter((ctor) => accessibleFrom(ctor, superClass, cls))
+    .sort((a, b) => Number(/\bthrows\b/.test(a.rest)) - Number(/\bthrows\b/.test(b.rest)));
+  if (usable.length === 0 || usable.some((ctor) => ctor.params.length === 0)) return null;
+  const typeVariables = new Set(superClass.typeParams);
+  return usable[0].params
     .map((param) => (typeVariables.has(param.replace('...', '')) ? 'null' : defaultValue(param)))
     .join(', ');
 }
 
-function methodKey(method) {
-  return `${method.name}(${method.params.map(erasure).join(',')})`;
+/** Replaces type variables by the type arguments a subclass gives them. */
+function substitute(type, bindings) {
+  if (bindings.size === 0) return type;
+  return type.replace(/(?<![\w.])[A-Za-z_$][\w$]*(?![\w$])/g, (name) => bindings.get(name) ?? name);
+}
+
+// The files write java.lang's types without their package inside it and with it elsewhere.
+const keyType = (type) => erasure(type).replace(/^java\.lang\.(?=[A-Z][\w$]*(\[\])*$)/, '');
+
+function methodKey(method, bindings = new Map()) {
+  return `${method.name}(${method.params.map((param) => keyType(substitute(param, bindings))).join(',')})`;
+}
+
+/** Methods an interface inherits both as default and as abstract must be declared again. */
+function conflictingInterfaceMethods(cls, classes) {
+  if (cls.kind !== 'interface') return [];
+  const declared = new Set(cls.methods.map((method) => methodKey(method)));
+  const inherited = new Map();
+  for (const ref of cls.interfaces ?? []) {
+    const iface = classes.get(ref.name);
+    if (!iface) continue;
+    const bindings = new Map(
+      iface.typeParams.map((name, i) => [name, ref.args[i] ?? 'java.lang.Object']),
+    );
+    for (const method of iface.methods) {
+      if (method.modifiers.includes('static')) continue;
+      const key = methodKey(method, bindings);
+      const kinds = inherited.get(key) ?? { method, bindings, kinds: new Set() };
+      kinds.kinds.add(method.modifiers.includes('default') ? 'default' : 'abstract');
+      inherited.set(key, kinds);
+    }
+  }
+  return [...inherited]
+    .filter(([key, entry]) => entry.kinds.size === 2 && !declared.has(key))
+    .map(([, { method, bindings }]) => ({
+      ...method,
+      modifiers: method.modifiers.filter((m) => m !== 'default'),
+      returnType: substitute(method.returnType, bindings),
+      params: method.params.map((param) => substitute(param, bindings)),
+    }));
 }
 
 /**
  * The file leaves out overrides that only implement an abstract method of a superclass (their
- * documentation is the superclass's); a concrete stub must still declare them.
+ * documentation is the superclass's); a concrete stub must still declare them, with the
+ * superclass's type variables replaced by the arguments the subclass gives them.
  */
 function unimplementedAbstractMethods(cls, classes) {
-  if (cls.kind !== 'class' || /\babstract\b/.test(cls.header.split(' class ')[0])) return [];
-  const implemented = new Set(cls.methods.map(methodKey));
+  if (cls.kind !== 'class' || isAbstractClass(cls)) return [];
+  const implemented = new Set(cls.methods.map((method) => methodKey(method)));
   const missing = new Map();
   const seen = new Set();
+  let bindings = new Map();
+  let child = cls;
   for (let s = classes.get(cls.superClass); s && !seen.has(s); s = classes.get(s.superClass)) {
     seen.add(s);
+    const next = new Map();
+    s.typeParams.forEach((name, i) => {
+      const arg = child.superTypeArgs[i];
+      next.set(name, arg === undefined ? 'java.lang.Object' : substitute(arg, bindings));
+    });
+    bindings = next;
     for (const method of s.methods) {
-      const key = methodKey(method);
+      const key = methodKey(method, bindings);
       if (method.modifiers.includes('abstract')) {
-        if (!implemented.has(key) && !missing.has(key)) missing.set(key, method);
+        if (!implemented.has(key) && !missing.has(key)) {
+          missing.set(key, {
+            ...method,
+            returnType: substitute(method.returnType, bindings),
+            params: method.params.map((param) => substitute(param, bindings)),
+          });
+        }
       } else implemented.add(key);
     }
+    child = s;
+  }
+  // Abstract methods of the interfaces the class and its superclasses implement.
+  const visited = new Set();
+  const visit = (owner, ownerBindings) => {
+    for (const ref of owner.interfaces ?? []) {
+      const iface = classes.get(ref.name);
+      if (!iface || visited.has(iface)) continue;
+      visited.add(iface);
+      const ifaceBindings = new Map(
+        iface.typeParams.map((name, i) => [
+          name,
+          ref.args[i] === undefined ? 'java.lang.Object' : substitute(ref.args[i], ownerBindings),
+        ]),
+      );
+      for (const method of iface.methods) {
+        if (method.modifiers.some((m) => m === 'default' || m === 'static')) continue;
+        const key = methodKey(method, ifaceBindings);
+        if (implemented.has(key) || missing.has(key)) continue;
+        missing.set(key, {
+          ...method,
+          modifiers: method.modifiers.filter((m) => m !== 'abstract'),
+          returnType: substitute(method.returnType, ifaceBindings),
+          params: method.params.map((param) => substitute(param, ifaceBindings)),
+        });
+      }
+      visit(iface, ifaceBindings);
+    }
+  };
+  const chain = [];
+  let chainBindings = new Map();
+  for (let c = cls, prev = null; c; prev = c, c = classes.get(c.superClass)) {
+    if (chain.includes(c)) break;
+    if (prev) {
+      chainBindings = new Map(
+        c.typeParams.map((name, i) => [
+          name,
+          prev.superTypeArgs[i] === undefined
+            ? 'java.lang.Object'
+            : substitute(prev.superTypeArgs[i], chainBindings),
+        ]),
+      );
+    }
+    chain.push(c);
+    visit(c, chainBindings);
   }
   return [...missing.values()];
 }
 
 const THROW = '{ throw new RuntimeException("Stub!"); }';
+
+const annotation = (nullness) => (nullness ? `@androidx.annotation.${nullness} ` : '');
 
 function renderClass(cls, classes, indent) {
   const simple = cls.chain.split('.').pop();
@@ -279,23 +510,31 @@ function renderClass(cls, classes, indent) {
   const lines = [`${indent}${header} {`];
   if (cls.kind === 'enum') lines.push(`${inner}${cls.enumConstants.join(', ')};`);
   for (const field of cls.fields) {
-    let modifiers = field.modifiers.filter((m) => m !== 'volatile' && m !== 'transient');
+    const modifiers = field.modifiers.filter((m) => m !== 'volatile' && m !== 'transient');
     let init = '';
     if (field.value !== null) {
       const cast = field.type === 'char' ? '(char) ' : '';
       init = ` = ${cast}${field.value}`;
-    } else if (isInterface) {
+    } else if (isInterface || modifiers.includes('final')) {
+      // Not a constant expression, so that code using the field does not inline a made-up value.
       init = ` = ${PRIMITIVE_NON_CONSTANTS[field.type] ?? 'null'}`;
-    } else {
-      modifiers = modifiers.filter((m) => m !== 'final');
     }
-    lines.push(`${inner}${modifiers.join(' ')} ${field.type} ${field.name}${init};`);
+    lines.push(
+      `${inner}${annotation(field.nullness)}${modifiers.join(' ')} ${field.type} ${field.name}${init};`,
+    );
   }
   const superArgs = superArguments(cls, classes);
+  const superCall = superArgs === null ? '' : `super(${superArgs}); `;
   for (const ctor of cls.ctors) {
-    const call = superArgs === null ? '' : `super(${superArgs}); `;
     lines.push(
-      `${inner}${ctor.modifiers.join(' ')} ${ctor.typeParams} ${simple}(${params(ctor)}) ${ctor.rest} { ${call}throw new RuntimeException("Stub!"); }`,
+      `${inner}${ctor.modifiers.join(' ')} ${ctor.typeParams} ${simple}(${params(ctor)}) ${ctor.rest} { ${superCall}throw new RuntimeException("Stub!"); }`,
+    );
+  }
+  if (hasHiddenCtorOnly(cls)) {
+    // Only subclasses in other packages of this file need it protected.
+    const visibility = cls.subclassedElsewhere ? 'protected ' : '';
+    lines.push(
+      `${inner}${visibility}${simple}(${HIDDEN_CTOR_PARAM} hidden) { ${superCall}throw new RuntimeException("Stub!"); }`,
     );
   }
   for (const method of cls.methods) {
@@ -306,13 +545,18 @@ function renderClass(cls, classes, indent) {
       (isInterface && !modifiers.includes('default') && !modifiers.includes('static'));
     const body = abstract ? ';' : ` ${THROW}`;
     lines.push(
-      `${inner}${modifiers.join(' ')} ${method.typeParams} ${method.returnType} ${method.name}(${params(method)}) ${method.rest}${body}`,
+      `${inner}${annotation(method.returnNullness)}${modifiers.join(' ')} ${method.typeParams} ${method.returnType} ${method.name}(${params(method)}) ${method.rest}${body}`,
+    );
+  }
+  for (const method of conflictingInterfaceMethods(cls, classes)) {
+    lines.push(
+      `${inner}${annotation(method.returnNullness)}${method.modifiers.join(' ')} ${method.typeParams} ${method.returnType} ${method.name}(${params(method)}) ${method.rest};`,
     );
   }
   for (const method of unimplementedAbstractMethods(cls, classes)) {
     const modifiers = method.modifiers.filter((m) => m !== 'abstract');
     lines.push(
-      `${inner}${modifiers.join(' ')} ${method.typeParams} ${method.returnType} ${method.name}(${params(method)}) ${method.rest} ${THROW}`,
+      `${inner}${annotation(method.returnNullness)}${modifiers.join(' ')} ${method.typeParams} ${method.returnType} ${method.name}(${params(method)}) ${method.rest} ${THROW}`,
     );
   }
   for (const child of cls.children) lines.push(renderClass(child, classes, inner));
@@ -321,13 +565,36 @@ function renderClass(cls, classes, indent) {
 }
 
 function params(callable) {
-  return callable.params.map((type, i) => `${type} p${i}`).join(', ');
+  return callable.params
+    .map((type, i) => `${annotation(callable.paramNullness?.[i])}${type} p${i}`)
+    .join(', ');
 }
 
-/** Writes one Java file a top-level class into `outDir`; returns the files written. */
-export function writeStubSources(classes, outDir) {
+/** The nullness annotations Kotlin reads as strict, as androidx.annotation declares them. */
+const NULLNESS_ANNOTATIONS = ['NonNull', 'Nullable'].map(
+  (name) => `package androidx.annotation;
+
+import java.lang.annotation.ElementType;
+import java.lang.annotation.Retention;
+import java.lang.annotation.RetentionPolicy;
+import java.lang.annotation.Target;
+
+@Retention(RetentionPolicy.CLASS)
+@Target({ElementType.METHOD, ElementType.PARAMETER, ElementType.FIELD, ElementType.LOCAL_VARIABLE, ElementType.ANNOTATION_TYPE, ElementType.PACKAGE})
+public @interface ${name} {}
+`,
+);
+
+/**
+ * Writes one Java file a top-level class into `outDir`; returns the files written and, for each,
+ * the qualified names of the classes in it. `withNullnessAnnotations` adds androidx.annotation's
+ * NonNull and Nullable, for a jar that others are compiled against.
+ */
+export function writeStubSources(classes, outDir, { withNullnessAnnotations = false } = {}) {
   const topLevel = [];
   for (const cls of classes.values()) {
+    const superClass = classes.get(cls.superClass);
+    if (superClass && superClass.pkg !== cls.pkg) superClass.subclassedElsewhere = true;
     const dot = cls.chain.lastIndexOf('.');
     if (dot < 0) {
       topLevel.push(cls);
@@ -338,11 +605,32 @@ export function writeStubSources(classes, outDir) {
     outer.children.push(cls);
   }
   const files = [];
+  const classesIn = new Map();
   for (const cls of topLevel) {
     const file = join(outDir, ...cls.pkg.split('.'), `${cls.chain}.java`);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, `package ${cls.pkg};\n\n${renderClass(cls, classes, '')}\n`);
     files.push(file);
+    const nested = (c) => [c.qualified, ...c.children.flatMap(nested)];
+    classesIn.set(file, nested(cls));
   }
+  if (withNullnessAnnotations) {
+    ['NonNull', 'Nullable'].forEach((name, i) => {
+      const file = join(outDir, 'androidx', 'annotation', `${name}.java`);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, NULLNESS_ANNOTATIONS[i]);
+      files.push(file);
+    });
+  }
+  files.classesIn = classesIn;
   return files;
+}
+
+/** The classes whose stub files the compiler reported errors in (`N. ERROR in FILE`). */
+export function classesWithErrors(compilerOutput, classesIn) {
+  const failed = new Set();
+  for (const [, file] of compilerOutput.matchAll(/^\d+\. ERROR in (.+?) \(at line \d+\)$/gm)) {
+    for (const name of classesIn.get(file) ?? [file]) failed.add(name);
+  }
+  return failed;
 }

@@ -20,8 +20,8 @@ export const kotlinHome = packageDir('kotlin-compiler');
 export const kotlinStdlib = join(kotlinHome, 'lib', 'kotlin-stdlib.jar');
 // org.jetbrains.annotations, which kapt's stubs carry.
 export const jetbrainsAnnotations = join(kotlinHome, 'lib', 'annotations-13.0.jar');
-// Debian's libandroid-json-java and libjsr305-java: org.json and javax.annotation as on Android.
-export const debianJars = ['/usr/share/java/com.android.json.jar', '/usr/share/java/jsr305.jar'];
+// Debian's libjsr305-java: javax.annotation's nullness annotations, which packages use.
+export const debianJars = ['/usr/share/java/jsr305.jar'];
 
 export class CompileError extends Error {}
 
@@ -45,9 +45,59 @@ export function javac(args, options) {
   return run('javac', ['-proc:none', '-encoding', 'UTF-8', ...args], options);
 }
 
+/**
+ * Compiles an Android library's Kotlin and Java as its Gradle build would: Kotlin without the
+ * host's JDK, Java against the Android API's runtime image. Returns the class directories.
+ */
+export function compileAndroid(android, libraries, { name, kotlin = [], java = [], out }) {
+  const outputs = [];
+  if (kotlin.length > 0) {
+    const kotlinOut = join(out, 'kotlin-classes');
+    kotlinc(
+      [
+        '-jvm-target',
+        '17',
+        '-Xjvm-default=all',
+        '-no-jdk',
+        '-no-stdlib',
+        '-no-reflect',
+        '-nowarn',
+        '-cp',
+        classpath([android.jarFile, ...libraries]),
+        '-d',
+        kotlinOut,
+        ...kotlin,
+        ...java,
+      ],
+      { what: `kotlinc (${name})` },
+    );
+    outputs.push(kotlinOut);
+  }
+  if (java.length > 0) {
+    const javaOut = join(out, 'classes');
+    javac(
+      [
+        '--system',
+        android.systemImage,
+        '-nowarn',
+        '-XDstringConcat=inline',
+        '-d',
+        javaOut,
+        '-cp',
+        classpath([...outputs, ...libraries]),
+        ...java,
+      ],
+      { what: `javac (${name})` },
+    );
+    outputs.push(javaOut);
+  }
+  return outputs;
+}
+
 /** Debian's Eclipse compiler: writes class files even for bodies that do not compile. */
-export function ecj(args, options) {
-  return run('ecj', ['-17', '-proc:none', '-proceedOnError', '-nowarn', ...args], {
+export function ecj(args, { compliance = '-17', ...options } = {}) {
+  const level = compliance ? [compliance] : [];
+  return run('ecj', [...level, '-proc:none', '-proceedOnError', '-nowarn', ...args], {
     ...options,
     allowFailure: true,
   });
@@ -57,11 +107,10 @@ export function ecj(args, options) {
 export function jar(classesDir, jarFile) {
   mkdirSync(dirname(jarFile), { recursive: true });
   run('jar', ['--create', '--file', jarFile, '-C', classesDir, '.'], { what: 'jar' });
-  const prefix = basename(jarFile).replace(/-[0-9a-f]+\.jar$/, '-');
+  const [, prefix, key] = /^(.*-)([0-9a-f]+)\.jar$/.exec(basename(jarFile));
+  const older = new RegExp(`^${prefix}(?!${key}\\.)[0-9a-f]+\\.`);
   for (const name of readdirSync(dirname(jarFile))) {
-    if (name.startsWith(prefix) && name.endsWith('.jar') && name !== basename(jarFile)) {
-      rmSync(join(dirname(jarFile), name));
-    }
+    if (older.test(name)) rmSync(join(dirname(jarFile), name));
   }
 }
 
@@ -80,7 +129,12 @@ export function listFiles(dir, extensions) {
 export function fingerprint(files, ...extra) {
   const hash = createHash('sha256');
   for (const file of files) {
-    hash.update(relative(projectDir, file));
+    // Named from node_modules on, so that a copy of the project with linked packages shares the cache.
+    hash.update(
+      file.includes('/node_modules/')
+        ? file.split('/node_modules/').pop()
+        : relative(projectDir, file),
+    );
     hash.update(readFileSync(file));
   }
   for (const value of extra) hash.update(String(value));

@@ -94,3 +94,25 @@ export function checkReactNativeMembers(classDirs, report) {
   }
   report(`${used.size} members`);
 }
+
+/** Every class the given class files refer to, as qualified names (`a.b.Outer.Inner`). */
+function classesReferencedIn(classFiles) {
+  const { output } = run('javap', ['-v', '-p', ...classFiles], { what: 'javap' });
+  const names = new Set();
+  for (const [, name] of output.matchAll(/= Class\s+#\d+\s+\/\/ "?([\w/$]+)"?/g)) names.add(name);
+  for (const [, name] of output.matchAll(/L([\w/$]+)[;<]/g)) names.add(name);
+  return new Set([...names].map((name) => name.replace(/[/$]/g, '.')));
+}
+
+/** The Android API stub classes that did not compile must not be among those our code uses. */
+export function checkFailedStubsUnused(classDirs, failed, report) {
+  const classFiles = classDirs.flatMap((dir) => listFiles(dir, ['.class']));
+  const reached = [...classesReferencedIn(classFiles)].filter((name) => failed.has(name));
+  if (reached.length > 0) {
+    throw new CompileError(
+      `Android API stubs that did not compile are used by our code (their signature files refer to classes outside them):\n` +
+        reached.map((name) => `  ${name}`).join('\n'),
+    );
+  }
+  report(`${failed.size} stub classes did not compile, none of them used`);
+}
