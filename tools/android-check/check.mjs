@@ -2,11 +2,13 @@
 // (as installed in node_modules) and the MainApplication that prebuild writes, against the
 // Android API, React Native's classes and a few documented stand-ins.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 
 import { androidApi } from './android-api.mjs';
+import { writeBuildConfig } from './build-config.mjs';
+import { generateJava, specFiles } from './codegen.mjs';
 import { reactNativeJar } from './react-native.mjs';
 import { parseSignatures, writeStubSources } from './signature-stubs.mjs';
 import {
@@ -22,12 +24,10 @@ import {
   listFiles,
   packageDir,
   projectDir,
-  requireFrom,
   toolDir,
 } from './toolchain.mjs';
 import { checkFailedStubsUnused, checkReactNativeMembers } from './upkeep.mjs';
 
-const webviewDir = packageDir('react-native-webview');
 const standInsDir = join(toolDir, 'stand-ins');
 
 function step(name, action) {
@@ -61,76 +61,44 @@ function libraryStandInsJar({ jarFile: androidJar, systemImage }) {
   return jarFile;
 }
 
-/** The Java the new architecture's codegen writes from the package's TypeScript descriptions of its view and module. */
-function generateCodegen(outDir) {
-  const { codegenConfig } = JSON.parse(readFileSync(join(webviewDir, 'package.json'), 'utf8'));
-  const codegen = (path) => requireFrom('react-native', `@react-native/codegen/lib/${path}`);
-  const { TypeScriptParser } = codegen('parsers/typescript/parser');
-  const parser = new TypeScriptParser();
-  const specDir = join(webviewDir, codegenConfig.jsSrcsDir);
-  const specFiles = listFiles(specDir, ['.ts', '.tsx']).filter((file) =>
-    /^(Native\w+|\w+NativeComponent)\.tsx?$/.test(basename(file)),
-  );
-  const modules = {};
-  for (const file of specFiles) {
-    const source = readFileSync(file, 'utf8');
-    if (!/codegenNativeComponent|TurboModuleRegistry/.test(source)) continue;
-    Object.assign(modules, parser.parseFile(file).modules);
-  }
-  const schema = { modules };
-  const files = [];
-  for (const generator of [
-    'generators/components/GeneratePropsJavaInterface',
-    'generators/components/GeneratePropsJavaDelegate',
-    'generators/modules/GenerateModuleJavaSpec',
-  ]) {
-    const written = codegen(generator).generate(
-      codegenConfig.name,
-      schema,
-      codegenConfig.android.javaPackageName,
-    );
-    for (const [name, contents] of written) {
-      const file = join(outDir, name);
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, contents);
-      files.push(file);
-    }
-  }
-  return files;
+/** The Java the new architecture's codegen writes from a package's descriptions of its views and modules. */
+function packageCodegen(dir, outDir) {
+  const { codegenConfig } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+  return generateJava({
+    files: specFiles(join(dir, codegenConfig.jsSrcsDir)),
+    libraryName: codegenConfig.name,
+    javaPackageName: codegenConfig.android.javaPackageName,
+    outDir,
+  });
 }
 
-function buildConfig(outDir, packageName, fields) {
-  const file = join(outDir, ...packageName.split('.'), 'BuildConfig.java');
-  mkdirSync(dirname(file), { recursive: true });
-  const lines = Object.entries(fields).map(
-    ([name, [type, value]]) => `  public static final ${type} ${name} = ${value};`,
-  );
-  writeFileSync(
-    file,
-    `package ${packageName};\n\npublic final class BuildConfig {\n${lines.join('\n')}\n}\n`,
-  );
-  return file;
-}
+// The native packages the app ships, each compiled as its Gradle module: the source folders a
+// new-architecture build uses (React Native 0.85's Gradle plugin turns it on) and, for those with
+// a codegenConfig, the codegen's Java.
+const NATIVE_PACKAGES = [
+  { name: 'react-native-webview', sourceDirs: ['main/java', 'newarch'] },
+  { name: '@iternio/react-native-tts', sourceDirs: ['main/java'] },
+  { name: 'react-native-safe-area-context', sourceDirs: ['main/java', 'fabric/java'] },
+];
 
-function compileWebView(android, libraries, work, report) {
-  const generated = generateCodegen(join(work, 'codegen'));
-  const androidDir = join(webviewDir, 'android', 'src');
-  // React Native 0.85's Gradle plugin turns the new architecture on, so newarch is what ships.
-  const sourceDirs = [join(androidDir, 'main', 'java'), join(androidDir, 'newarch')];
-  const kotlin = sourceDirs.flatMap((dir) => listFiles(dir, ['.kt']));
+function compilePackage({ name, sourceDirs }, android, libraries, work, report) {
+  const dir = packageDir(name);
+  const out = join(work, name.replace('/', '__'));
+  const { codegenConfig, version } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+  const generated = codegenConfig ? packageCodegen(dir, join(out, 'codegen')) : [];
+  const dirs = sourceDirs.map((sub) => join(dir, 'android', 'src', sub));
+  const kotlin = dirs.flatMap((sub) => listFiles(sub, ['.kt']));
   const java = [
-    ...sourceDirs.flatMap((dir) => listFiles(dir, ['.java'])),
+    ...dirs.flatMap((sub) => listFiles(sub, ['.java'])),
     ...generated,
-    buildConfig(join(work, 'generated'), 'com.reactnativecommunity.webview', {
-      IS_NEW_ARCHITECTURE_ENABLED: ['boolean', 'true'],
+    writeBuildConfig({
+      kind: 'library',
+      gradleFile: join(dir, 'android', 'build.gradle'),
+      outDir: join(out, 'generated'),
+      versionName: version,
     }),
   ];
-  const outputs = compileAndroid(android, libraries, {
-    name: 'react-native-webview',
-    kotlin,
-    java,
-    out: join(work, 'react-native-webview'),
-  });
+  const outputs = compileAndroid(android, libraries, { name, kotlin, java, out });
   report(
     `${kotlin.length} Kotlin + ${java.length} Java files, ${generated.length} of them from codegen`,
   );
@@ -167,6 +135,10 @@ function prebuildAppSources(work) {
       '.kt',
       '.java',
     ]);
+    for (const file of ['android/app/build.gradle', 'android/gradle.properties']) {
+      mkdirSync(dirname(join(work, 'prebuild', file)), { recursive: true });
+      cpSync(join(copy, file), join(work, 'prebuild', file));
+    }
     return sources.map((source) => {
       const target = join(work, 'prebuild', relative(copy, source));
       mkdirSync(dirname(target), { recursive: true });
@@ -180,10 +152,11 @@ function prebuildAppSources(work) {
 
 function compileAppSources(android, libraries, work, report) {
   const sources = prebuildAppSources(work);
-  const packageName = /^package ([\w.]+)/m.exec(readFileSync(sources[0], 'utf8'))[1];
-  const config = buildConfig(join(work, 'app-generated'), packageName, {
-    REACT_NATIVE_RELEASE_LEVEL: ['String', '"stable"'],
-    IS_NEW_ARCHITECTURE_ENABLED: ['boolean', 'true'],
+  const config = writeBuildConfig({
+    kind: 'app',
+    gradleFile: join(work, 'prebuild', 'android', 'app', 'build.gradle'),
+    propertiesFile: join(work, 'prebuild', 'android', 'gradle.properties'),
+    outDir: join(work, 'app-generated'),
   });
   const appStandIns = listFiles(join(standInsDir, 'app'), ['.kt', '.java']);
   const out = join(work, 'app');
@@ -211,13 +184,19 @@ function main() {
       reactNativeJar(android, standIns, report),
     );
     const libraries = [standIns, reactNative, kotlinStdlib, ...debianJars];
-    const webview = step('react-native-webview (patched) with codegen', (report) =>
-      compileWebView(android, libraries, work, report),
+    const compiled = [];
+    for (const nativePackage of NATIVE_PACKAGES) {
+      compiled.push(
+        ...step(nativePackage.name, (report) =>
+          compilePackage(nativePackage, android, libraries, work, report),
+        ),
+      );
+    }
+    compiled.push(
+      ...step('the app (expo prebuild)', (report) =>
+        compileAppSources(android, libraries, work, report),
+      ),
     );
-    const app = step('the app (expo prebuild)', (report) =>
-      compileAppSources(android, libraries, work, report),
-    );
-    const compiled = [...webview, ...app];
     step('React Native members used match ReactAndroid.api', (report) =>
       checkReactNativeMembers(compiled, report),
     );

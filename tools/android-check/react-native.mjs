@@ -2,9 +2,10 @@
 // Java stubs of the Kotlin sources, and ecj compiles them with React Native's Java sources. Method
 // bodies that reach libraries absent here (Fresco, OkHttp, Yoga's JNI…) compile to throwing
 // methods; the signatures are the real ones.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
+import { generateJava, specFiles } from './codegen.mjs';
 import {
   cacheDir,
   classpath,
@@ -26,16 +27,18 @@ import {
 export const reactAndroidDir = join(packageDir('react-native'), 'ReactAndroid');
 const sourceRoot = join(reactAndroidDir, 'src', 'main', 'java');
 
-// These import the codegen output of React Native's own module descriptions, which the app build does
-// not need from source.
-const needsOwnCodegen = (file) => readFileSync(file, 'utf8').includes('com.facebook.fbreact.specs');
-
 export function reactNativeJar({ jarFile: androidJar, systemImage }, standInsJar, report) {
-  const kotlinSources = listFiles(sourceRoot, ['.kt']).filter((file) => !needsOwnCodegen(file));
-  const javaSources = listFiles(sourceRoot, ['.java']);
+  const kotlinSources = listFiles(sourceRoot, ['.kt']);
+  const ownSpecs = specFiles(join(packageDir('react-native'), 'src'));
   // The jars' names carry the digests of what they are made from.
   const key = fingerprint(
-    [...kotlinSources, ...javaSources, join(toolDir, 'react-native.mjs')],
+    [
+      ...kotlinSources,
+      ...listFiles(sourceRoot, ['.java']),
+      ...ownSpecs,
+      join(toolDir, 'react-native.mjs'),
+      join(toolDir, 'codegen.mjs'),
+    ],
     basename(androidJar),
     basename(standInsJar),
     kotlinHome,
@@ -53,6 +56,14 @@ export function reactNativeJar({ jarFile: androidJar, systemImage }, standInsJar
     }),
   );
   javac(['-d', dirs.processor, join(toolDir, 'kapt', 'NoopProcessor.java')], { what: 'javac' });
+  // React Native's own module and view descriptions (src/), generated as its build does.
+  const generated = generateJava({
+    files: ownSpecs,
+    libraryName: 'FBReactNativeSpec',
+    javaPackageName: 'com.facebook.fbreact.specs',
+    outDir: join(work, 'codegen'),
+  });
+  const javaSources = [...listFiles(sourceRoot, ['.java']), ...generated];
   const sourcesFile = join(work, 'sources.txt');
   writeFileSync(sourcesFile, [...kotlinSources, ...javaSources].join('\n'));
   const libraries = classpath([standInsJar, kotlinStdlib, jetbrainsAnnotations, ...debianJars]);
@@ -92,7 +103,7 @@ export function reactNativeJar({ jarFile: androidJar, systemImage }, standInsJar
   jar(dirs.classes, jarFile);
   rmSync(work, { recursive: true, force: true });
   report(
-    `built React Native's classes from ReactAndroid (${kotlinSources.length} Kotlin, ${javaSources.length} Java files)`,
+    `built React Native's classes from ReactAndroid (${kotlinSources.length} Kotlin, ${javaSources.length} Java files, ${generated.length} of them from codegen)`,
   );
   return jarFile;
 }

@@ -1,0 +1,102 @@
+// The BuildConfig class the Android Gradle plugin generates for a module: its standard fields
+// (an app's DEBUG, APPLICATION_ID, BUILD_TYPE, VERSION_CODE, VERSION_NAME; a library's DEBUG,
+// LIBRARY_PACKAGE_NAME, BUILD_TYPE), React Native's Gradle plugin's fields for the app, and the
+// module's own `buildConfigField` lines, read from its build.gradle as a debug build has them.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { CompileError, isFile } from './toolchain.mjs';
+
+const javaString = (value) => JSON.stringify(String(value));
+
+function gradleProperties(file) {
+  const properties = {};
+  if (!file || !isFile(file)) return properties;
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const match = /^\s*([\w.]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match && !line.trimStart().startsWith('#')) properties[match[1]] = match[2];
+  }
+  return properties;
+}
+
+/** A `buildConfigField` value as Groovy writes it → the Java expression Gradle puts in the class. */
+function evaluate(value, properties, where) {
+  if (/^isNewArchitectureEnabled\(\)\.toString\(\)$/.test(value)) return 'true';
+  const quoted = /^"((?:[^"\\]|\\.)*)"$/.exec(value) ?? /^'((?:[^'\\]|\\.)*)'$/.exec(value);
+  if (quoted) {
+    return quoted[1]
+      .replace(
+        /\$\{findProperty\('([\w.]+)'\) \?: '([^']*)'\}/g,
+        (_, name, fallback) => properties[name] ?? fallback,
+      )
+      .replace(/\$\{(\w+)\}/g, (whole, name) => {
+        if (properties[name] === undefined) {
+          throw new CompileError(`android-check: ${whole} in ${where} has no value here`);
+        }
+        return properties[name];
+      })
+      .replace(/\\(["\\$])/g, '$1');
+  }
+  throw new CompileError(
+    `android-check: cannot read the buildConfigField value ${value} in ${where}`,
+  );
+}
+
+function ownFields(gradleFile, properties, extra) {
+  const fields = {};
+  const text = readFileSync(gradleFile, 'utf8');
+  for (const [, paren, type, name, raw] of text.matchAll(
+    /buildConfigField\s*(\()?\s*["'](\w+)["']\s*,\s*["'](\w+)["']\s*,\s*(.+?)\s*$/gm,
+  )) {
+    const value = paren ? raw.replace(/\)$/, '').trim() : raw;
+    fields[name] = [type, evaluate(value, { ...properties, ...extra }, gradleFile)];
+  }
+  return fields;
+}
+
+function gradleValue(text, name) {
+  const match = new RegExp(`^\\s*${name}\\s*[= ]\\s*['"]?([^'"\\s]+)['"]?\\s*$`, 'm').exec(text);
+  return match?.[1];
+}
+
+/**
+ * Writes BuildConfig.java for a module; `kind` is 'app' or 'library'. `properties` holds
+ * gradle.properties values and `versionName` a library's own version (for fields that use it).
+ */
+export function writeBuildConfig({ kind, gradleFile, propertiesFile, outDir, versionName }) {
+  const text = readFileSync(gradleFile, 'utf8');
+  const properties = gradleProperties(propertiesFile);
+  // React Native's Gradle plugin gives a library without a namespace its manifest's package.
+  const manifest = join(dirname(gradleFile), 'src', 'main', 'AndroidManifest.xml');
+  const packageName =
+    gradleValue(text, 'namespace') ??
+    (isFile(manifest) ? /\bpackage="([\w.]+)"/.exec(readFileSync(manifest, 'utf8'))?.[1] : null);
+  if (!packageName) throw new CompileError(`android-check: no namespace in ${gradleFile}`);
+  const fields = { DEBUG: ['boolean', 'Boolean.parseBoolean("true")'] };
+  if (kind === 'app') {
+    fields.APPLICATION_ID = [
+      'String',
+      javaString(gradleValue(text, 'applicationId') ?? packageName),
+    ];
+    fields.BUILD_TYPE = ['String', '"debug"'];
+    fields.VERSION_CODE = ['int', String(Number(gradleValue(text, 'versionCode') ?? 1))];
+    fields.VERSION_NAME = ['String', javaString(gradleValue(text, 'versionName') ?? '')];
+    fields.IS_NEW_ARCHITECTURE_ENABLED = ['boolean', 'true'];
+    fields.IS_HERMES_ENABLED = ['boolean', String(properties.hermesEnabled !== 'false')];
+    fields.IS_EDGE_TO_EDGE_ENABLED = ['boolean', String(properties.edgeToEdgeEnabled === 'true')];
+  } else {
+    fields.LIBRARY_PACKAGE_NAME = ['String', javaString(packageName)];
+    fields.BUILD_TYPE = ['String', '"debug"'];
+  }
+  Object.assign(fields, ownFields(gradleFile, properties, versionName ? { versionName } : {}));
+  const file = join(outDir, ...packageName.split('.'), 'BuildConfig.java');
+  mkdirSync(dirname(file), { recursive: true });
+  const lines = Object.entries(fields).map(
+    ([name, [type, value]]) => `  public static final ${type} ${name} = ${value};`,
+  );
+  writeFileSync(
+    file,
+    `/** Automatically generated file. DO NOT MODIFY */\npackage ${packageName};\n\npublic final class BuildConfig {\n${lines.join('\n')}\n}\n`,
+  );
+  return file;
+}
