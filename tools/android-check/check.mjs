@@ -8,8 +8,9 @@ import { basename, dirname, join, relative } from 'node:path';
 
 import { androidApi } from './android-api.mjs';
 import { writeBuildConfig } from './build-config.mjs';
+import { writeRClass } from './resources.mjs';
 import { generateJava, specFiles } from './codegen.mjs';
-import { reactNativeJar } from './react-native.mjs';
+import { expoModulesCoreJar, kotlinxCoroutines, reactNativeJar } from './react-native.mjs';
 import { parseSignatures, writeStubSources } from './signature-stubs.mjs';
 import {
   CompileError,
@@ -39,6 +40,26 @@ function step(name, action) {
     `android-check: ${name} … ${seconds} s${notes.length ? ` (${notes.join('; ')})` : ''}`,
   );
   return result;
+}
+
+/** Stand-ins for Kotlin libraries (stand-ins/kotlin/), which Java stubs cannot stand for. */
+function kotlinStandInsJar(android, libraries) {
+  const sources = listFiles(join(standInsDir, 'kotlin'), ['.kt']);
+  const jarFile = join(
+    cacheDir,
+    `kotlin-stand-ins-${fingerprint(sources, basename(android.jarFile), kotlinStdlib)}.jar`,
+  );
+  if (isFile(jarFile)) return jarFile;
+  const work = join(cacheDir, 'work-kotlin-stand-ins');
+  rmSync(work, { recursive: true, force: true });
+  const [classes] = compileAndroid(android, libraries, {
+    name: 'Kotlin stand-ins',
+    kotlin: sources,
+    out: work,
+  });
+  jar(classes, jarFile);
+  rmSync(work, { recursive: true, force: true });
+  return jarFile;
 }
 
 function libraryStandInsJar({ jarFile: androidJar, systemImage }) {
@@ -79,26 +100,37 @@ const NATIVE_PACKAGES = [
   { name: 'react-native-webview', sourceDirs: ['main/java', 'newarch'] },
   { name: '@iternio/react-native-tts', sourceDirs: ['main/java'] },
   { name: 'react-native-safe-area-context', sourceDirs: ['main/java', 'fabric/java'] },
+  // Its build.gradle takes commons-io 2.6; Debian's libcommons-io-java (2.11) has the same FilenameUtils.
+  {
+    name: 'expo-document-picker',
+    sourceDirs: ['main/java'],
+    jars: ['/usr/share/java/commons-io.jar'],
+  },
+  { name: 'expo-splash-screen', sourceDirs: ['main/java'] },
+  { name: 'expo-status-bar', sourceDirs: ['main/java'] },
 ];
 
-function compilePackage({ name, sourceDirs }, android, libraries, work, report) {
+function compilePackage({ name, sourceDirs, jars = [] }, android, libraries, work, report) {
   const dir = packageDir(name);
   const out = join(work, name.replace('/', '__'));
   const { codegenConfig, version } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
   const generated = codegenConfig ? packageCodegen(dir, join(out, 'codegen')) : [];
   const dirs = sourceDirs.map((sub) => join(dir, 'android', 'src', sub));
   const kotlin = dirs.flatMap((sub) => listFiles(sub, ['.kt']));
+  const buildConfig = writeBuildConfig({
+    kind: 'library',
+    gradleFile: join(dir, 'android', 'build.gradle'),
+    outDir: join(out, 'generated'),
+    versionName: version,
+  });
+  const packageName = /^package ([\w.]+);/m.exec(readFileSync(buildConfig, 'utf8'))[1];
   const java = [
     ...dirs.flatMap((sub) => listFiles(sub, ['.java'])),
     ...generated,
-    writeBuildConfig({
-      kind: 'library',
-      gradleFile: join(dir, 'android', 'build.gradle'),
-      outDir: join(out, 'generated'),
-      versionName: version,
-    }),
+    buildConfig,
+    ...writeRClass(join(dir, 'android', 'src', 'main', 'res'), packageName, join(out, 'generated')),
   ];
-  const outputs = compileAndroid(android, libraries, { name, kotlin, java, out });
+  const outputs = compileAndroid(android, [...libraries, ...jars], { name, kotlin, java, out });
   report(
     `${kotlin.length} Kotlin + ${java.length} Java files, ${generated.length} of them from codegen`,
   );
@@ -179,11 +211,24 @@ function main() {
   const work = mkdtempSync(join(tmpdir(), 'zolvar-android-check-'));
   try {
     const android = step('Android API stubs', (report) => androidApi(report));
-    const standIns = step('library stand-ins', () => libraryStandInsJar(android));
+    const standIns = step('library stand-ins', () => [
+      libraryStandInsJar(android),
+      kotlinStandInsJar(android, [kotlinStdlib]),
+    ]);
     const reactNative = step("React Native's classes", (report) =>
-      reactNativeJar(android, standIns, report),
+      reactNativeJar(android, standIns[0], report),
     );
-    const libraries = [standIns, reactNative, kotlinStdlib, ...debianJars];
+    const expoCore = step("Expo's module core", (report) =>
+      expoModulesCoreJar(android, [standIns[0], reactNative], report),
+    );
+    const libraries = [
+      ...standIns,
+      reactNative,
+      expoCore,
+      kotlinxCoroutines,
+      kotlinStdlib,
+      ...debianJars,
+    ];
     const compiled = [];
     for (const nativePackage of NATIVE_PACKAGES) {
       compiled.push(
