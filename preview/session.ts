@@ -147,7 +147,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         // does not reach; without a window the browser's own ratio can be the phone's.
         ...(headless
           ? [`--force-device-scale-factor=${devices[device].deviceScaleFactor}`]
-          : [`--window-size=${viewport.width},${viewport.height}`]),
+          : [
+              `--window-size=${viewport.width},${viewport.height}`,
+              // No scroll bar takes width from a page, as with the phone's overlay scroll bars
+              // (headless, the browser runs so by itself).
+              '--hide-scrollbars',
+            ]),
       ],
       // The locale of the browser's own texts on Linux.
       env: { ...process.env, LANGUAGE: 'tr' },
