@@ -114,6 +114,16 @@ function event<T>(nativeEvent: T) {
   return { nativeEvent, preventDefault: jest.fn() };
 }
 
+const gamePage = 'https://zolvar.example/zolvarmanager/';
+
+/** A main-frame document whose focus is on `active`; it answers the adapter's evaluations. */
+function focusedPage(handle: FakeHandle, { href, active }: { href: string; active: unknown }) {
+  const page = fakePage();
+  page.context.document = { activeElement: active, location: { href } };
+  handle.injectJavaScript.mockImplementation((script: string) => page.inject(script));
+  return page;
+}
+
 /** Lets promise continuations run. */
 const settle = () => act(async () => {});
 
@@ -274,9 +284,9 @@ describe('navigation', () => {
 
     test.each([
       [
-        'a navigation of the page',
+        'a page start',
         (controller: AndroidWebViewController) => {
-          props().onShouldStartLoadWithRequest({ url: 'https://zolvar.example/zolvarmanager/b' });
+          props().onLoadStart(event({ url: 'https://zolvar.example/zolvarmanager/b' }));
           return controller;
         },
       ],
@@ -678,9 +688,10 @@ describe('dialogs, file chooser and permissions', () => {
     await controller.setOnScriptAlert(onAlert);
     const { handle } = mount(controller);
 
-    props().onJsDialog(event({ requestId: 4, type: 'alert', message: 'Merhaba' }));
+    const frame = 'https://zolvar.example/zolvarmanager/ek/';
+    props().onJsDialog(event({ requestId: 4, type: 'alert', url: frame, message: 'Merhaba' }));
     await settle();
-    expect(onAlert).toHaveBeenCalledWith('Merhaba');
+    expect(onAlert).toHaveBeenCalledWith('Merhaba', frame);
     expect(handle.answerJsDialog).not.toHaveBeenCalled();
     close();
     await settle();
@@ -700,7 +711,7 @@ describe('dialogs, file chooser and permissions', () => {
     const controller = new AndroidWebViewController();
     await controller.setOnScriptConfirm(onConfirm);
     const { handle } = mount(controller);
-    props().onJsDialog(event({ requestId: 7, type: 'confirm', message: 'Emin misin?' }));
+    props().onJsDialog(event({ requestId: 7, type: 'confirm', url: '', message: 'Emin misin?' }));
     await settle();
     expect(handle.answerJsDialog.mock.calls).toEqual([[7, answer]]);
   });
@@ -731,11 +742,18 @@ describe('dialogs, file chooser and permissions', () => {
       const handler = jest.fn(onPrompt);
       await controller.setOnScriptPrompt(handler);
       const { handle } = mount(controller);
+      const frame = 'https://reklam.example/kutu/';
       props().onJsDialog(
-        event({ requestId: 9, type: 'prompt', message: 'Takım adı?', defaultValue: 'Zolvar' }),
+        event({
+          requestId: 9,
+          type: 'prompt',
+          url: frame,
+          message: 'Takım adı?',
+          defaultValue: 'Zolvar',
+        }),
       );
       await settle();
-      expect(handler).toHaveBeenCalledWith('Takım adı?', 'Zolvar');
+      expect(handler).toHaveBeenCalledWith('Takım adı?', 'Zolvar', frame);
       expect(handle.answerJsDialog.mock.calls).toEqual([reply]);
     },
   );
@@ -756,13 +774,14 @@ describe('dialogs, file chooser and permissions', () => {
     const onFiles = jest.fn(() => Promise.resolve(['content://picked/1', 'content://picked/2']));
     await controller.setOnShowFileSelector(onFiles);
     const { handle } = mount(controller);
+    focusedPage(handle, { href: gamePage, active: { localName: 'input' } });
     const request = event({ requestId: 3, acceptTypes: ['image/*', '.pdf'], mode: 'openMultiple' });
 
     props().onShowFileChooser(request);
     props().onShowFileChooser(request);
     await settle();
     expect(onFiles.mock.calls).toEqual([
-      [{ acceptedTypes: ['image/*', '.pdf'], mode: 'openMultiple' }],
+      [{ acceptedTypes: ['image/*', '.pdf'], mode: 'openMultiple', frameUrl: gamePage }],
     ]);
     expect(handle.answerFileChooser.mock.calls).toEqual([
       [3, ['content://picked/1', 'content://picked/2']],
@@ -784,6 +803,7 @@ describe('dialogs, file chooser and permissions', () => {
       const controller = new AndroidWebViewController();
       await controller.setOnShowFileSelector(onFiles);
       const { handle } = mount(controller);
+      focusedPage(handle, { href: gamePage, active: null });
       const request = event({ requestId: 1, acceptTypes: [''], mode: 'save' });
       expect(() => props().onShowFileChooser(request)).not.toThrow();
       props().onShowFileChooser(request);
@@ -804,6 +824,54 @@ describe('dialogs, file chooser and permissions', () => {
       [2, false],
     ]);
     expect(handle.answerFileChooser.mock.calls).toEqual([[3, []]]);
+  });
+
+  describe('the document a file chooser is for, which Android does not name', () => {
+    const inner = (href: string, active: unknown = { localName: 'input' }) => ({
+      localName: 'iframe',
+      contentDocument: { activeElement: active, location: { href } },
+    });
+    test.each<[string, string, unknown]>([
+      ['an input of the main document', gamePage, { localName: 'input' }],
+      ['a button of the main document', gamePage, { localName: 'button' }],
+      ['nothing focused', gamePage, null],
+      ['a frame of the same origin', `${gamePage}ek/`, inner(`${gamePage}ek/`)],
+      ['a frame inside a frame', `${gamePage}ic/`, inner('about:blank', inner(`${gamePage}ic/`))],
+      ['a frame of another origin', '', { localName: 'iframe', contentDocument: null }],
+      [
+        'a frame whose document throws when read',
+        '',
+        {
+          localName: 'frame',
+          get contentDocument(): never {
+            throw new Error('SecurityError');
+          },
+        },
+      ],
+    ])('with the focus on %s, it is for %p', async (_, frameUrl, active) => {
+      const controller = new AndroidWebViewController();
+      const onFiles = jest.fn((_request: unknown) => Promise.resolve([]));
+      await controller.setOnShowFileSelector(onFiles);
+      const { handle } = mount(controller);
+      focusedPage(handle, { href: gamePage, active });
+      props().onShowFileChooser(event({ requestId: 2, acceptTypes: [], mode: 'open' }));
+      await settle();
+      expect(onFiles.mock.calls).toEqual([[expect.objectContaining({ frameUrl })]]);
+    });
+
+    test('a page that cannot answer gives no document', async () => {
+      const controller = new AndroidWebViewController();
+      const onFiles = jest.fn((_request: unknown) => Promise.resolve([]));
+      await controller.setOnShowFileSelector(onFiles);
+      const { handle } = mount(controller);
+      focusedPage(handle, { href: gamePage, active: { localName: 'input' } });
+      // The document goes away before it answers.
+      handle.injectJavaScript.mockImplementation(() => undefined);
+      props().onShowFileChooser(event({ requestId: 2, acceptTypes: [], mode: 'open' }));
+      props().onLoadStart(event({ url: gamePage }));
+      await settle();
+      expect(onFiles.mock.calls).toEqual([[expect.objectContaining({ frameUrl: '' })]]);
+    });
   });
 
   test('permission requests never reach the page as grants: no prop asks for them', async () => {

@@ -83,6 +83,26 @@ export function replyCheckScript(id: number, token: string): string {
   return `window.ReactNativeWebView.postMessage(JSON.stringify({ zolvar: ${JSON.stringify(token)}, after: ${id} }));`;
 }
 
+/**
+ * One expression, run in the main frame: the address of the document that holds the focus,
+ * followed through frames of the main document's own origin; "" when the focus is in a frame
+ * whose document the main one cannot read (another origin). A tap into a frame moves the focus
+ * there, and no frame can take it from the main document without one.
+ */
+export const focusedDocumentScript = `(function () {
+  var doc = document;
+  for (var depth = 0; depth < 16; depth += 1) {
+    var active = doc.activeElement;
+    var name = active ? String(active.localName) : '';
+    if (name !== 'iframe' && name !== 'frame') return String(doc.location.href);
+    var inner = null;
+    try { inner = active.contentDocument; } catch (ignored) { inner = null; }
+    if (!inner) return '';
+    doc = inner;
+  }
+  return '';
+})()`;
+
 /** The envelope in a page post, or undefined for anything without this view's token. */
 export function readEnvelope(data: unknown, token: string): PageEnvelope | undefined {
   if (typeof data !== 'string') return undefined;
