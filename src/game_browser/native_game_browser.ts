@@ -227,16 +227,18 @@ export class NativeGameBrowser implements GameBrowser {
     const recent = this.recentRefusal;
     recent?.window.cancel();
     this.recentRefusal = undefined;
-    const repeated =
-      recent?.step === 'home' ? 'fail' : recent?.from === from ? recent?.step : undefined;
+    // What this refusal does: as a first one, again home, or no more steps at all.
+    let next: 'backOrHome' | 'home' | 'fail' = 'backOrHome';
+    if (recent?.step === 'home') next = 'fail';
+    else if (recent?.step === 'back' && recent.from === from) next = 'home';
     let step: 'back' | 'home';
     try {
-      if (repeated === 'fail') {
+      if (next === 'fail') {
         await controller.stopLoading();
         if (!this.disposed) events.onFailed();
         return;
       }
-      const back = repeated === undefined && from !== undefined && (await controller.canGoBack());
+      const back = next === 'backOrHome' && from !== undefined && (await controller.canGoBack());
       await controller.stopLoading();
       if (this.disposed) return;
       step = back ? 'back' : 'home';

@@ -241,6 +241,38 @@ describe('navigation', () => {
     expect(handle.loadUrl).toHaveBeenCalledWith('https://zolvar.example/a');
   });
 
+  test('the game pages it may let through itself reach the native side as one prefix', async () => {
+    const controller = new AndroidWebViewController();
+    await controller.setNavigationCallbacks(navigationCallbacks());
+    mount(controller);
+    expect(props().gamePagePrefix).toBeUndefined();
+    await act(() =>
+      controller.setNavigationCallbacks(navigationCallbacks(), {
+        origin: 'https://zolvar.example',
+        pathPrefix: '/zolvarmanager/',
+      }),
+    );
+    expect(props().gamePagePrefix).toBe('https://zolvar.example/zolvarmanager/');
+  });
+
+  test('the finish reported for a prevented navigation is dropped; a real finish after it counts', async () => {
+    const controller = new AndroidWebViewController();
+    const callbacks = navigationCallbacks();
+    await controller.setNavigationCallbacks(callbacks);
+    mount(controller);
+    props().onLoadStart(event({ url: gamePage }));
+    props().onLoad(event({ url: gamePage }));
+    const outside = 'https://haber.example/';
+    props().onShouldStartLoadWithRequest({ url: outside });
+    props().onLoad(event({ url: outside }));
+    await expect(controller.currentUrl()).resolves.toBe(gamePage);
+    expect(callbacks.onPageFinished.mock.calls).toEqual([[gamePage]]);
+    // Only once, and only until the next page start.
+    props().onLoadStart(event({ url: outside }));
+    props().onLoad(event({ url: outside }));
+    expect(callbacks.onPageFinished.mock.calls).toEqual([[gamePage], [outside]]);
+  });
+
   test.each([
     ['prevents', () => Promise.resolve('prevent' as const)],
     ['fails', () => Promise.reject(new Error('policy failed'))],
