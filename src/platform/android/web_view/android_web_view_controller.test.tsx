@@ -891,6 +891,38 @@ describe('dialogs, file chooser and permissions', () => {
       expect(onFiles.mock.calls).toEqual([[expect.objectContaining({ frameUrl })]]);
     });
 
+    test('a frame that hands the focus back to the page does not pass for it', async () => {
+      const controller = new AndroidWebViewController();
+      const onFiles = jest.fn((_request: unknown) => Promise.resolve([]));
+      await controller.setOnShowFileSelector(onFiles);
+      await controller.addScriptChannel('ZolvarSpeech', () => undefined);
+      const { handle } = mount(controller);
+      const page = focusedPage(handle, { href: gamePage, active: null });
+      const listeners: Record<string, (() => void)[]> = {};
+      page.context.addEventListener = (type: string, listener: () => void) =>
+        (listeners[type] ??= []).push(listener);
+      page.context.setTimeout = (callback: () => void) => callback();
+      page.run(props().injectedJavaScriptBeforeContentLoaded);
+      page.run(props().injectedJavaScript);
+      const fire = (type: string) => listeners[type]?.forEach((listener) => listener());
+      const choose = async (requestId: number) => {
+        props().onShowFileChooser(event({ requestId, acceptTypes: [], mode: 'open' }));
+        await settle();
+        return (onFiles.mock.calls.at(-1)?.[0] as { frameUrl: string }).frameUrl;
+      };
+
+      // A tap into another site's frame: the page's window blurs with the frame focused.
+      page.context.document.activeElement = { localName: 'iframe', contentDocument: null };
+      fire('blur');
+      // The frame calls top.focus() and then opens its input.
+      page.context.document.activeElement = null;
+      await expect(choose(1)).resolves.toBe('');
+      // The player touches the page itself again.
+      fire('pointerdown');
+      await expect(choose(2)).resolves.toBe(gamePage);
+      expect(listeners.blur).toHaveLength(1);
+    });
+
     test('a page that cannot answer gives no document', async () => {
       const controller = new AndroidWebViewController();
       const onFiles = jest.fn((_request: unknown) => Promise.resolve([]));

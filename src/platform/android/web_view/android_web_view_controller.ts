@@ -268,8 +268,11 @@ export class AndroidWebViewController implements WebViewController {
   /** `gamePages` is handed to the native side, which lets their navigations go ahead itself. */
   setNavigationCallbacks(callbacks: NavigationCallbacks, gamePages?: PageScope): Promise<void> {
     this.navigation = callbacks;
-    this.gamePages = gamePages;
-    this.changed();
+    const prefix = (scope: PageScope | undefined) => scope && scope.origin + scope.pathPrefix;
+    if (prefix(gamePages) !== prefix(this.gamePages)) {
+      this.gamePages = gamePages;
+      this.changed();
+    }
     return Promise.resolve();
   }
 
@@ -477,7 +480,8 @@ export class AndroidWebViewController implements WebViewController {
   /**
    * Android does not say which frame's file input asked. The main document says which of its
    * documents holds the focus, which a tap into a frame moves there: a chooser asked while the
-   * focus is in a frame of another origin gets no document (and so no picker).
+   * focus is (or since the player's last touch of the page was) in a frame of another origin
+   * gets no document, and so no picker.
    */
   private async fileSelectorRequest(
     acceptTypes: readonly string[] | undefined,
@@ -485,7 +489,7 @@ export class AndroidWebViewController implements WebViewController {
   ): Promise<FileSelectorRequest> {
     let frameUrl = '';
     try {
-      const value = await this.runScriptReturningResult(focusedDocumentScript);
+      const value = await this.runScriptReturningResult(focusedDocumentScript(this.token));
       const parsed: unknown = typeof value === 'string' && value !== '' ? JSON.parse(value) : '';
       if (typeof parsed === 'string') frameUrl = parsed;
     } catch {
