@@ -345,6 +345,11 @@ describe('what the player sees on the phone', () => {
       address: row.shown,
       screen: row.screen ?? 'page',
     });
+    // The navigation events that reached JavaScript, each of which went to the screen.
+    const reachedJavaScript = player.model.delivered
+      .filter((callback) => callback.startsWith('shouldOverrideUrlLoading '))
+      .map((callback) => callback.slice('shouldOverrideUrlLoading '.length));
+    expect(reachedJavaScript).toEqual(row.offered);
     expect(player.offered).toEqual(row.offered);
     expect(player.presenter.notices).toEqual(row.notices ?? []);
     expect(player.presenter.confirms).toHaveLength(row.questions ?? 0);
