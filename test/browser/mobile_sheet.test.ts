@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { homePage } from '../../preview/demo_host/pages';
 import { html, launchChromium, readAsset, shippedPageScript } from '../support/chromium';
-import { corpus, demoExtras, demoPages, thirdPartyPages } from '../support/phone_corpus';
+import { corpus, outsideFiles, demoPages, thirdPartyPages } from '../support/phone_corpus';
 import {
   measurePage,
   openPhonePage,
@@ -49,7 +49,7 @@ let page: Page;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  context = await phoneContext(browser, [fixtures, ...corpus], demoExtras);
+  context = await phoneContext(browser, [fixtures, ...corpus], outsideFiles);
   page = await context.newPage();
 });
 
