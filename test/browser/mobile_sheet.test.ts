@@ -4,10 +4,16 @@
 // element changes colour, font or other look.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { homePage } from '../../preview/demo_host/pages';
 import type { PageScriptAssets } from '../../src/game_browser/page_script';
 import { html, launchChromium, readAsset, runInPage, shippedPageScript } from '../support/chromium';
-import { corpus, outsideFiles, demoPages, thirdPartyPages } from '../support/phone_corpus';
+import {
+  corpus,
+  demoPages,
+  desktopPages,
+  desktopPageWithSheetOff,
+  outsideFiles,
+  thirdPartyPages,
+} from '../support/phone_corpus';
 import {
   measurePage,
   openPhonePage,
@@ -32,7 +38,6 @@ const fixtures: PhonePage = {
 <div class="wide" id="kendi" data-zlm-mobile="off"><p id="ic">Kendi genişliği</p></div>
 <img id="simge" height="24" alt="" src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='600' height='300'/%3E">
 <img id="afis" width="600" height="300" alt="" src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='600' height='300'/%3E">`),
-      'kapali/': homeWithSheetOff(),
     },
   },
 };
@@ -77,13 +82,6 @@ Array.from(strip.children).forEach((day, index) => { day.style.left = index * st
   },
 };
 
-function homeWithSheetOff(): string {
-  return homePage('zolvar.example').replace(
-    '<html lang="tr">',
-    '<html lang="tr" data-zlm-mobile="off">',
-  );
-}
-
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -124,9 +122,22 @@ describe.each(thirdPartyPages.map((target) => [target.name, target] as const))(
   },
 );
 
+describe.each(desktopPages.map((target) => [target.name, target] as const))(
+  '%s',
+  (_name, target) => {
+    test('fits the phone with the sheet, its text and controls as they were', async () => {
+      const [bare, styled] = await bareAndStyled(target);
+      expect(bare.scrollWidth).toBeGreaterThan(phoneWidth);
+      expect(tappableCount(bare)).toBeGreaterThan(0);
+      expect(sheetFaults(bare, styled, true)).toEqual([]);
+    });
+  },
+);
+
 describe.each(demoPages.map((target) => [target.name, target] as const))('%s', (_name, target) => {
-  test('fits the phone with the sheet, its text and controls as they were', async () => {
+  test('fits the phone by its own CSS, and the sheet leaves it as it was', async () => {
     const [bare, styled] = await bareAndStyled(target);
+    expect(bare.scrollWidth).toBeLessThanOrEqual(bare.viewportWidth);
     expect(tappableCount(bare)).toBeGreaterThan(0);
     expect(sheetFaults(bare, styled, true)).toEqual([]);
   });
@@ -152,7 +163,7 @@ describe('a sheet that restyles or breaks pages is caught', () => {
       /no longer tappable/,
     ],
     [
-      'demo host: /zolvarmanager/kadro/',
+      'desktop-sized site: /zolvarmanager/masaustu/',
       'a clipped page',
       { css: 'html, body { overflow-x: hidden }' },
       /vanished/,
@@ -165,6 +176,12 @@ describe('a sheet that restyles or breaks pages is caught', () => {
       /splits \d+ words/,
     ],
     [
+      'desktop-sized site: /zolvarmanager/masaustu/mac/',
+      'no sheet at all',
+      { css: '' },
+      /page is \d+ px wide/,
+    ],
+    [
       'widgets',
       'squeezing widgets without measuring them',
       { mobileBridge: '' },
@@ -173,7 +190,7 @@ describe('a sheet that restyles or breaks pages is caught', () => {
   ])('%s: %s', async (name, _what, assets, fault) => {
     const target = pageNamed(name);
     const [bare, styled] = await bareAndStyled(target, assets);
-    const faults = sheetFaults(bare, styled, target.mount === '/zolvarmanager/');
+    const faults = sheetFaults(bare, styled, !thirdPartyPages.includes(target));
     expect(faults.some((found) => fault.test(found))).toBe(true);
   });
 });
@@ -184,7 +201,10 @@ describe('widgets with parts placed absolutely', () => {
       Object.fromEntries(
         Array.from(document.querySelectorAll('.widget'), (widget) => [
           widget.id,
-          { width: widget.getBoundingClientRect().width, kept: widget.dataset.zlmMobile ?? null },
+          {
+            width: widget.getBoundingClientRect().width,
+            kept: widget.getAttribute('data-zlm-mobile'),
+          },
         ]),
       ),
     );
@@ -220,8 +240,7 @@ describe('opting out', () => {
   });
 
   test('a page marked data-zlm-mobile="off" on its root is left exactly as it is', async () => {
-    const marked: PhonePage = { ...fixtures, path: '/zolvarmanager/deneme/kapali/' };
-    const [bare, styled] = await bareAndStyled(marked);
+    const [bare, styled] = await bareAndStyled(desktopPageWithSheetOff);
     expect(bare.scrollWidth).toBeGreaterThan(phoneWidth);
     expect(styled.scrollWidth).toBe(bare.scrollWidth);
     expect(styled.elements).toEqual(bare.elements);

@@ -127,13 +127,83 @@ const thirdParty: PhonePage[] = [
   },
 ];
 
+// A game site laid out for a desktop only, as older game sites are: a fixed 980-pixel page, a
+// floated sidebar beside a 700-pixel column, a wide table and small type. The sheet must make it fit.
+const desktopStyle = `
+body { margin: 0; background: #20352b; font: 11px Verdana, Tahoma, sans-serif; color: #222; }
+.site { width: 980px; margin: 0 auto; background: #fdfdf8; }
+.masthead { min-height: 72px; background: #225843; color: #fff; padding: 0 24px; }
+.masthead h1 { margin: 0; padding: 20px 0; font-size: 26px; letter-spacing: 1px; }
+.sidebar { float: left; width: 210px; padding: 12px; background: #e7eadf; min-height: 260px; }
+.sidebar a { display: block; padding: 2px 0; color: #225843; }
+.main-column { float: left; width: 700px; padding: 12px 24px; }
+.footer { clear: both; padding: 8px 24px; background: #ccd3c3; font-size: 10px; }
+table.wide { width: 680px; border: 1px solid #9aa; }
+table.wide th { background: #225843; color: #fff; text-align: left; }
+button { font-size: 10px; padding: 1px 4px; }
+`;
+
+function desktopDocument(title: string, body: string, root = '<html lang="tr">'): string {
+  return `<!doctype html>
+${root}
+<head><meta charset="utf-8"><title>${title}</title><style>${desktopStyle}</style></head>
+<body>
+<div class="site">
+<div class="masthead"><h1>ZOLVAR · ${title}</h1></div>
+<div class="sidebar"><b>Bölümler</b>
+<a href="/zolvarmanager/masaustu/">Kulüp merkezi</a>
+<a href="/zolvarmanager/masaustu/mac/">Maç merkezi</a>
+<a href="/zolvarmanager/masaustu/kadro/">Kadro</a>
+</div>
+<div class="main-column">${body}</div>
+<div class="footer">Zolvar çevrim içi futbol menajerliği</div>
+</div>
+</body>
+</html>
+`;
+}
+
+const clubCentre = `
+<h2>Hoş geldin, menajer!</h2>
+<p>Kulübünün bugünkü durumu aşağıda. Sol menüden devam edebilirsin.</p>
+<table class="wide"><tr><th>Sıra</th><th>Takım</th><th>Maç</th><th>Puan</th></tr>
+<tr><td>1</td><td>Zolvar Gençlik</td><td>24</td><td>58</td></tr>
+<tr><td>2</td><td>Kuzey Yıldızları</td><td>24</td><td>51</td></tr>
+<tr><td>3</td><td>Liman Spor</td><td>24</td><td>47</td></tr>
+</table>
+<p><a href="/zolvarmanager/masaustu/kadro/">Kadroya git</a></p>`;
+
+const matchCentre = `
+<h2>Son maç: Zolvar Gençlik 2 - 0 Liman Spor</h2>
+<p>Zolvar Gençlik, Liman Spor karşısında ikinci yarıda bulduğu iki golle sahadan üç puanla ayrıldı.</p>
+<p><button>Maç özetini dinle</button> <button>Canlı anlatımı dinle</button> <button>Sustur</button></p>`;
+
+const desktopDocuments: Record<string, string> = {
+  '': desktopDocument('Kulüp merkezi', clubCentre),
+  'mac/': desktopDocument('Maç merkezi', matchCentre),
+  'kapali/': desktopDocument('Kulüp merkezi', clubCentre, '<html lang="tr" data-zlm-mobile="off">'),
+};
+
+const desktopPage = (relative: string): PhonePage => ({
+  name: `desktop-sized site: /zolvarmanager/masaustu/${relative}`,
+  mount: '/zolvarmanager/masaustu/',
+  path: `/zolvarmanager/masaustu/${relative}`,
+  files: { documents: desktopDocuments },
+});
+
+/** Pages of a site laid out for a desktop only. */
+export const desktopPages: PhonePage[] = [desktopPage(''), desktopPage('mac/')];
+
+/** The desktop site's first page, with the sheet turned off on its root. */
+export const desktopPageWithSheetOff = desktopPage('kapali/');
+
 const gameHost = 'zolvar.example';
 const demoDocuments: Record<string, string> = { '': homePage(gameHost) };
 for (const [path, render] of Object.entries(pages)) {
   demoDocuments[path.slice('/zolvarmanager/'.length)] = render();
 }
 
-/** The demo host's pages: laid out for a desktop, so the sheet must make them fit. */
+/** The demo host's pages: laid out for a phone, so they fit with the sheet as without it. */
 export const demoPages: PhonePage[] = Object.keys(demoDocuments).map((relative) => ({
   name: `demo host: /zolvarmanager/${relative}`,
   mount: '/zolvarmanager/',
@@ -153,4 +223,9 @@ export const outsideFiles: Record<string, string> = {
 };
 
 export const thirdPartyPages: readonly PhonePage[] = thirdParty;
-export const corpus: readonly PhonePage[] = [...thirdParty, ...demoPages];
+export const corpus: readonly PhonePage[] = [
+  ...thirdParty,
+  ...desktopPages,
+  desktopPageWithSheetOff,
+  ...demoPages,
+];
