@@ -42,9 +42,10 @@ const fixtures: PhonePage = {
   },
 };
 
-// Widgets of fixed width with parts placed absolutely, as widget libraries build them: a calendar
-// whose search field would cover its buttons once squeezed, a card whose corner badge covers
-// nothing, and a strip that its script lays out for the width it had at load.
+// Widgets with parts placed absolutely, as widget libraries build them: a calendar whose search
+// field would cover its buttons once squeezed, a card whose corner badge covers nothing, a strip
+// that its script lays out for the width it had at load, and a calendar of no width of its own
+// in a fixed column, which only the column's width keeps clear.
 const widgets: PhonePage = {
   name: 'widgets',
   mount: '/zolvarmanager/araclar/',
@@ -60,6 +61,8 @@ body { font: 14px sans-serif; }
 .badge { position: absolute; top: 0; right: 0; background: #f5c400; padding: 2px 6px; }
 .strip { height: 40px; overflow: hidden; }
 .strip button { position: absolute; top: 8px; }
+.column { width: 520px; overflow: hidden; }
+.column .widget { width: auto; }
 </style>
 <div class="widget" id="takvim">
   <div class="tools"><button id="onceki">Önceki</button> <button id="sonraki">Sonraki</button></div>
@@ -72,6 +75,14 @@ body { font: 14px sans-serif; }
 </div>
 <div class="widget strip" id="serit">
   <button>Pzt</button><button>Sal</button><button>Çar</button><button>Per</button><button>Cum</button>
+</div>
+<div class="column" id="sutun">
+  <p>Haftanın maçları ve antrenmanları, takımın ajandasında.</p>
+  <div class="widget" id="ajanda">
+    <div class="tools"><button>Geçen hafta</button> <button>Gelecek hafta</button></div>
+    <input class="search" placeholder="Ara">
+    <p>Bu hafta iki maç var.</p>
+  </div>
 </div>
 <script>
 const strip = document.getElementById('serit');
@@ -199,7 +210,7 @@ describe('widgets with parts placed absolutely', () => {
   const widths = () =>
     page.evaluate(() =>
       Object.fromEntries(
-        Array.from(document.querySelectorAll('.widget'), (widget) => [
+        Array.from(document.querySelectorAll('.widget, .column'), (widget) => [
           widget.id,
           {
             width: widget.getBoundingClientRect().width,
@@ -212,11 +223,13 @@ describe('widgets with parts placed absolutely', () => {
   test('keep their width where squeezing would cover or cut off a part, and shrink elsewhere', async () => {
     const [bare, styled] = await bareAndStyled(widgets);
     expect(sheetFaults(bare, styled)).toEqual([]);
-    expect(tappableCount(bare)).toBe(8);
+    expect(tappableCount(bare)).toBe(11);
     expect(await widths()).toEqual({
       takvim: { width: 502, kept: 'kept' },
       kart: { width: phoneWidth - 16, kept: null },
       serit: { width: 502, kept: 'kept' },
+      sutun: { width: 520, kept: 'kept' },
+      ajanda: { width: 520, kept: 'kept' },
     });
   });
 
