@@ -41,7 +41,7 @@ test("start-up shows the game's first page with the mobile style and both bridge
   for (const name of [screenTexts.back, screenTexts.menu, screenTexts.reload]) {
     await expect(preview.button(name).isEnabled()).resolves.toBe(true);
   }
-  // The desktop layout's fixed 980 pixels are held to the phone's width by the mobile style.
+  // The shown page fits the phone's width.
   const width = await preview.session
     .gameFrame()!
     .evaluate(() => document.documentElement.scrollWidth);

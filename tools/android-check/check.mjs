@@ -10,6 +10,7 @@ import { androidApi } from './android-api.mjs';
 import { writeBuildConfig } from './build-config.mjs';
 import { writeRClass } from './resources.mjs';
 import { generateJava, specFiles } from './codegen.mjs';
+import { checkGamePages } from './game-page-check.mjs';
 import { expoModulesCoreJar, kotlinxCoroutines, reactNativeJar } from './react-native.mjs';
 import { parseSignatures, writeStubSources } from './signature-stubs.mjs';
 import {
@@ -237,6 +238,9 @@ function main() {
         ),
       );
     }
+    step('native game-page check against the link policy', (report) =>
+      checkGamePages(work, report),
+    );
     compiled.push(
       ...step('the app (expo prebuild)', (report) =>
         compileAppSources(android, libraries, work, report),
