@@ -2,7 +2,16 @@
 // (as installed in node_modules) and the MainApplication that prebuild writes, against the
 // Android API, React Native's classes and a few documented stand-ins.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 
@@ -131,10 +140,30 @@ function compilePackage({ name, sourceDirs, jars = [] }, android, libraries, wor
     buildConfig,
     ...writeRClass(join(dir, 'android', 'src', 'main', 'res'), packageName, join(out, 'generated')),
   ];
+  const counts = `${kotlin.length} Kotlin + ${java.length} Java files, ${generated.length} of them from codegen`;
+  // The classes are kept while nothing they are compiled from changes.
+  const key = createHash('sha256');
+  for (const file of [...kotlin, ...java]) key.update(readFileSync(file));
+  for (const input of [...libraries, ...jars, android.jarFile]) key.update(basename(input));
+  for (const tool of ['check.mjs', 'toolchain.mjs', 'build-config.mjs', 'resources.mjs']) {
+    key.update(readFileSync(join(toolDir, tool)));
+  }
+  const prefix = `package-${name.replace(/\W/g, '_')}-`;
+  const cached = join(cacheDir, `${prefix}${key.digest('hex').slice(0, 16)}`);
+  if (isFile(join(cached, 'outputs.json'))) {
+    report(`${counts}; unchanged`);
+    return JSON.parse(readFileSync(join(cached, 'outputs.json'), 'utf8')).map((sub) =>
+      join(cached, sub),
+    );
+  }
   const outputs = compileAndroid(android, [...libraries, ...jars], { name, kotlin, java, out });
-  report(
-    `${kotlin.length} Kotlin + ${java.length} Java files, ${generated.length} of them from codegen`,
-  );
+  for (const entry of readdirSync(cacheDir)) {
+    if (entry.startsWith(prefix)) rmSync(join(cacheDir, entry), { recursive: true, force: true });
+  }
+  for (const output of outputs)
+    cpSync(output, join(cached, relative(out, output)), { recursive: true });
+  writeFileSync(join(cached, 'outputs.json'), JSON.stringify(outputs.map((o) => relative(out, o))));
+  report(counts);
   return outputs;
 }
 
