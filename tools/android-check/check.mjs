@@ -37,7 +37,7 @@ import {
   projectDir,
   toolDir,
 } from './toolchain.mjs';
-import { checkFailedStubsUnused, checkReactNativeMembers } from './upkeep.mjs';
+import { checkExpoStandIns, checkFailedStubsUnused, checkReactNativeMembers } from './upkeep.mjs';
 
 const standInsDir = join(toolDir, 'stand-ins');
 
@@ -270,13 +270,21 @@ function main() {
     step('native game-page check against the link policy', (report) =>
       checkGamePages(work, report),
     );
+    const packageClasses = [...compiled];
     compiled.push(
       ...step('the app (expo prebuild)', (report) =>
-        compileAppSources(android, libraries, work, report),
+        compileAppSources(android, [...packageClasses, ...libraries], work, report),
       ),
     );
     step('React Native members used match ReactAndroid.api', (report) =>
       checkReactNativeMembers(compiled, report),
+    );
+    step("Expo stand-ins match the expo package's sources", (report) =>
+      checkExpoStandIns(
+        listFiles(join(standInsDir, 'app'), ['.kt']),
+        join(packageDir('expo'), 'android', 'src', 'main', 'java'),
+        report,
+      ),
     );
     step('no Android API stub that failed to compile is used', (report) =>
       checkFailedStubsUnused(compiled, android.failed, report),

@@ -116,3 +116,97 @@ export function checkFailedStubsUnused(classDirs, failed, report) {
   }
   report(`${failed.size} stub classes did not compile, none of them used`);
 }
+
+/** `(a: A = x, private val b: B.C?)` → ['a: A', 'b: C?'] (simple type names, no defaults). */
+function kotlinParameters(text) {
+  const params = [];
+  let depth = 0;
+  let current = '';
+  for (const c of text) {
+    if ('(<[{'.includes(c)) depth++;
+    if (')>]}'.includes(c)) depth--;
+    if (c === ',' && depth === 0) {
+      params.push(current);
+      current = '';
+    } else current += c;
+  }
+  params.push(current);
+  return params
+    .map((param) =>
+      param
+        .replace(/\/\/.*$/gm, '')
+        .replace(/@[\w:.]+(\([^)]*\))?/g, '')
+        .replace(/\b(private|internal|public|protected|override|val|var|vararg)\b/g, '')
+        .replace(/=[\s\S]*$/, '')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    )
+    .filter(Boolean)
+    .map((param) => {
+      const [name, type] = param.split(/\s*:\s*/);
+      return `${name}: ${type.replace(/\b[\w.]+\.(?=[A-Z])/g, '')}`;
+    });
+}
+
+function declarations(text) {
+  const source = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
+  const found = [];
+  const owners = new Set([...source.matchAll(/\b(?:object|class)\s+(\w+)/g)].map((m) => m[1]));
+  const pattern = /\b(object|class)\s+(\w+)\s*(\()?|\bfun\s+(\w+)\s*\(/g;
+  let owner = null;
+  for (let match = pattern.exec(source); match; match = pattern.exec(source)) {
+    const open = match.index + match[0].length - 1;
+    if (match[1]) {
+      owner = match[2];
+      if (match[3]) found.push({ owner, owners, name: '<init>', params: paramsAt(source, open) });
+    } else {
+      found.push({ owner, owners, name: match[4], params: paramsAt(source, open) });
+    }
+  }
+  return found;
+}
+
+function paramsAt(source, open) {
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '(') depth++;
+    else if (source[i] === ')' && --depth === 0) {
+      return kotlinParameters(source.slice(open + 1, i));
+    }
+  }
+  return [];
+}
+
+/**
+ * The header-only copies of Expo's classes the app's sources call (stand-ins/app/*.kt) must
+ * declare what the installed expo package declares: each class, object, constructor and
+ * function is looked up in its Kotlin sources with the same parameter names and types.
+ */
+export function checkExpoStandIns(standInFiles, expoSourceDir, report) {
+  const sources = listFiles(expoSourceDir, ['.kt']).map((file) => readFileSync(file, 'utf8'));
+  const real = sources.flatMap(declarations);
+  const missing = [];
+  let checked = 0;
+  for (const file of standInFiles) {
+    for (const declaration of declarations(readFileSync(file, 'utf8'))) {
+      checked++;
+      const same = real.some(
+        (candidate) =>
+          candidate.owners.has(declaration.owner) &&
+          candidate.name === declaration.name &&
+          candidate.params.join(', ') === declaration.params.join(', '),
+      );
+      if (!same) {
+        missing.push(
+          `  ${declaration.owner}.${declaration.name}(${declaration.params.join(', ')}) (${relative(process.cwd(), file)})`,
+        );
+      }
+    }
+  }
+  if (missing.length > 0) {
+    throw new CompileError(
+      `Expo stand-ins that the installed expo package (${relative(process.cwd(), expoSourceDir)}) does not declare so:\n${missing.join('\n')}`,
+    );
+  }
+  report(`${checked} declarations`);
+}
