@@ -5,6 +5,7 @@ import type { AppPlatform } from './app_platform_types';
 import { PreviewBackKey } from './preview/back_key';
 import { previewBridge } from './preview/bridge';
 import { appTarget } from './preview/protocol';
+import { PreviewConnectivity, PreviewIncomingLinks } from './preview/preview_phone_events';
 import { PreviewSpeechEngine } from './preview/preview_speech_engine';
 import {
   PreviewAssetBundle,
@@ -28,6 +29,8 @@ export function createAppPlatform(): AppPlatform {
     assets: new PreviewAssetBundle(bridge),
     timers,
     urlLauncher: new PreviewUrlLauncher(bridge),
+    incomingLinks: new PreviewIncomingLinks(bridge),
+    connectivity: new PreviewConnectivity(),
     WebViewHost: PreviewWebViewHost,
     backKey: new PreviewBackKey(),
     // A browser page has no status bar.

@@ -20,6 +20,8 @@ export const eventReceiver = '__zolvarPreviewEvent';
 export const backKeyReceiver = '__zolvarPreviewBack';
 /** The target of events for the app itself rather than one web view or speech engine. */
 export const appTarget = 'app';
+/** The target of links that other apps hand to the app while it runs. */
+export const linksTarget = 'links';
 
 /** One voice of a speech engine, in the shape the phone's engine reports it. */
 export interface VoiceDescription {
@@ -133,6 +135,8 @@ export interface PreviewOperations {
   'files.pick': { args: PickRequest; result: string[] | null };
   openExternal: { args: { readonly url: string }; result: boolean };
   'assets.loadText': { args: { readonly key: string }; result: string };
+  /** The link the app was started with (`--open`), handed out once; null without one. */
+  'links.initial': { args: Record<string, never>; result: string | null };
 }
 
 export type PreviewOperation = keyof PreviewOperations;
@@ -183,6 +187,8 @@ export interface PreviewNotices {
   error: { readonly error: string };
   /** Load the game's first page again without the question (the developer's terminal). */
   reload: Record<string, never>;
+  /** Another app hands the running app a link (`open URL` on the terminal). */
+  incomingLink: { readonly url: string };
 }
 
 /** Events the Node side waits on: the app answers them with `reply`. */
