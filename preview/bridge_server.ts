@@ -73,7 +73,7 @@ export class PreviewBridgeServer {
       this.dialogs,
       options.observe,
     );
-    this.phone = new PhoneState(context, page, this.transport, {
+    this.phone = new PhoneState(() => this.installed(), this.transport, {
       startLink: options.startLink,
       appOrigin: options.appSocket?.origin,
     });
@@ -106,6 +106,11 @@ export class PreviewBridgeServer {
       if (frame === page.mainFrame()) return this.resetApp();
       events.navigated(frame);
     });
+  }
+
+  private installed(): DocumentInterceptor {
+    if (!this.interceptor) throw new Error('The preview bridge is not installed yet.');
+    return this.interceptor;
   }
 
   /** Whether the app's page talks to the preview over its socket. */

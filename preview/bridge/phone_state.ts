@@ -1,29 +1,26 @@
 // What reaches the phone from outside the app: links other apps hand in (`--open URL` at start,
 // `open URL` later) and the phone's network connection, emulated with the browser's own network
 // emulation so that the game's requests fail while the app's page keeps its bridge.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-
 import { linksTarget, type OperationHandlers } from '../../src/platform/preview/protocol';
+import type { DocumentInterceptor } from '../document_interceptor';
 import type { BridgeTransport } from './transport';
 
 const unthrottled = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 
 export class PhoneState {
   private startLink: string | null;
-  private session: Promise<CDPSession> | undefined;
   private online = true;
+  private readonly appOrigin: string | undefined;
 
   constructor(
-    private readonly context: BrowserContext,
-    private readonly page: Page,
+    /** The page's DevTools targets, once the preview is installed. */
+    private readonly targets: () => Pick<DocumentInterceptor, 'applyToEveryTarget'>,
     private readonly transport: BridgeTransport,
     options: { readonly startLink?: string; readonly appOrigin?: string },
   ) {
     this.startLink = options.startLink ?? null;
     this.appOrigin = options.appOrigin;
   }
-
-  private readonly appOrigin: string | undefined;
 
   get operations(): Pick<OperationHandlers, 'links.initial'> {
     return {
@@ -34,6 +31,11 @@ export class PhoneState {
         return link;
       },
     };
+  }
+
+  /** The next start of the app is made by a link from another app (`--open URL`). */
+  startWith(url: string): void {
+    this.startLink = url;
   }
 
   get isOnline(): boolean {
@@ -48,26 +50,26 @@ export class PhoneState {
   /**
    * Takes the phone off the network or back on: every request fails while offline except the
    * app's own (its page and its socket to the preview, which on a phone are no network at all),
-   * and the app's page sees `navigator.onLine` and its `offline`/`online` events change.
+   * and `navigator.onLine` with its `offline`/`online` events changes in the app's page and the
+   * game's.
    */
   async setOnline(online: boolean): Promise<void> {
     this.online = online;
-    this.session ??= this.context.newCDPSession(this.page);
-    const session = await this.session;
-    const passApp = this.appOrigin
-      ? [
-          { urlPattern: `${this.appOrigin}/*`, ...unthrottled, offline: false },
-          {
-            urlPattern: `${this.appOrigin.replace(/^http/, 'ws')}/*`,
-            ...unthrottled,
-            offline: false,
-          },
-        ]
+    const offline = !online;
+    const appOrigins = this.appOrigin
+      ? [this.appOrigin, this.appOrigin.replace(/^http/, 'ws')]
       : [];
-    await session.send('Network.enable');
-    await session.send('Network.emulateNetworkConditionsByRule', {
-      matchedNetworkConditions: [...passApp, { urlPattern: '', ...unthrottled, offline: !online }],
+    const rules = [
+      ...appOrigins.map((origin) => ({
+        urlPattern: `${origin}/*`,
+        ...unthrottled,
+        offline: false,
+      })),
+      { urlPattern: '', ...unthrottled, offline },
+    ];
+    await this.targets().applyToEveryTarget('connection', async (send) => {
+      await send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: rules });
+      await send('Network.overrideNetworkState', { offline, ...unthrottled });
     });
-    await session.send('Network.overrideNetworkState', { offline: !online, ...unthrottled });
   }
 }
