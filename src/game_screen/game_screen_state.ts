@@ -72,6 +72,8 @@ export class GameScreenState {
   private coldStartLink: Promise<string | null> | undefined = undefined;
   /** A game page from another app that the next start-up opens instead of home. */
   private linkedPage: Uri | undefined = undefined;
+  /** The game page the open link question is about: the newest link while it is open. */
+  private askedLink: Uri | undefined = undefined;
   private readonly reconnectRetry = new ReconnectRetry(() => void this.reload());
   private readonly unsubscribes: (() => void)[] = [];
 
@@ -188,11 +190,18 @@ export class GameScreenState {
       this.linkedPage = page; // the start-up under way opens it first
       return;
     }
-    if (!this.failed) {
-      const answer = await this.confirm(screenTexts.reloadQuestion);
-      if (answer !== true) return;
+    if (this.failed) {
+      await this.open(page);
+      return;
     }
-    await this.open(page);
+    // Links that follow while the question is open change what it is about; no second question.
+    const questionOpen = this.askedLink !== undefined;
+    this.askedLink = page;
+    if (questionOpen) return;
+    const answer = await this.confirm(screenTexts.reloadQuestion);
+    const asked = this.askedLink;
+    this.askedLink = undefined;
+    if (answer === true) await this.open(asked);
   }
 
   /** Opens a game page, or repeats the start-up (which opens it) while the browser is not ready. */

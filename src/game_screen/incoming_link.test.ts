@@ -128,6 +128,25 @@ describe('a link that arrives while the app runs', () => {
     expect(screen.flags()).toEqual(failedFlags);
   });
 
+  test('links that follow while the question is open ask nothing more; "Devam et" opens the newest', async () => {
+    const screen = screenOnDoubles();
+    await screen.show();
+    screen.links.send('https://zolvar.example/zolvarmanager/mac/');
+    screen.links.send('https://haber.example/');
+    screen.links.send(squad);
+    await settle();
+
+    expect(screen.presenter.confirms).toHaveLength(1);
+    expect(screen.presenter.notices).toEqual([screenTexts.linkBlocked]);
+    screen.presenter.confirms[0]!.resolve(true);
+    await settle();
+    expect(screen.opened()).toEqual([home, squad]);
+
+    screen.links.send('https://zolvar.example/zolvarmanager/mac/');
+    await settle();
+    expect(screen.presenter.confirms).toHaveLength(2);
+  });
+
   test('while the failure panel shows, the game page loads at once', async () => {
     const screen = screenOnDoubles();
     await screen.show();
