@@ -92,6 +92,9 @@ describe('the failure panel and the returning network', () => {
     await settle();
     screen.connectivity.report('online');
     await settle();
+    // The panel stays until the repeated start-up opens the page; another report is no new reason.
+    screen.connectivity.report('online');
+    await settle();
 
     expect(screen.browsers).toHaveLength(2);
     expect(screen.latest().prepares).toHaveLength(1);
