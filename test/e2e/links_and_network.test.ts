@@ -111,6 +111,37 @@ describe('the connection', () => {
     await preview.shownAt('/zolvarmanager/');
   });
 
+  test("offline, the game page's requests fail, its workers' too; online they work again", async () => {
+    const fetchFromPageAndWorker = () =>
+      preview.session.gameFrame()!.evaluate(async () => {
+        const address = `${location.origin}/zolvarmanager/?istek=${Math.random()}`;
+        const page = await fetch(address).then(
+          () => 'ok',
+          () => 'failed',
+        );
+        const source = `fetch(${JSON.stringify(address)}).then(() => postMessage('ok'), () => postMessage('failed'))`;
+        const worker = new Worker(URL.createObjectURL(new Blob([source])));
+        const inWorker = await new Promise(
+          (resolve) => (worker.onmessage = (e) => resolve(e.data)),
+        );
+        worker.terminate();
+        return { page, inWorker, onLine: navigator.onLine };
+      });
+
+    await phone().setOnline(false);
+    await expect(fetchFromPageAndWorker()).resolves.toEqual({
+      page: 'failed',
+      inWorker: 'failed',
+      onLine: false,
+    });
+    await phone().setOnline(true);
+    await expect(fetchFromPageAndWorker()).resolves.toEqual({
+      page: 'ok',
+      inWorker: 'ok',
+      onLine: true,
+    });
+  });
+
   test('going offline and online again while the game shows changes nothing', async () => {
     const stillSame = await markGamePage();
     await phone().setOnline(false);
