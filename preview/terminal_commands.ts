@@ -9,9 +9,6 @@ export type TerminalCommand =
   | { readonly kind: 'offline' }
   | { readonly kind: 'online' };
 
-export const terminalHelp =
-  "r reloads the game; open URL hands the app a link from another app; offline and online switch the phone's network";
-
 /**
  * One line of the terminal, or undefined for anything else. The address after `open` is handed
  * over as it was typed, so the app's link rules see what a phone would get.

@@ -1,5 +1,9 @@
 // Links handed in by other apps, and the phone's connection going away and coming back (the
 // browser's own network emulation: the game's requests fail, the app's page hears `offline`).
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import {
   type E2ePreview,
   home,
@@ -8,6 +12,7 @@ import {
   startE2ePreview,
   startUpTimeoutMs,
 } from './support/preview_fixture';
+import { runPreview } from './support/run_preview';
 
 let preview: E2ePreview;
 
@@ -49,6 +54,17 @@ describe('links from other apps', () => {
     await preview.shownAt('/zolvarmanager/kadro/?sekme=genel');
     await expect(question().count()).resolves.toBe(0);
   });
+
+  test('npm run preview -- --open URL starts the app on that page', async () => {
+    // A page the demo host does not have: the smoke test names its 404, so it was the one shown.
+    const missing = `${home}yok/`;
+    const shot = join(mkdtempSync(join(tmpdir(), 'zolvar-open-')), 'ekran.png');
+    const run = await runPreview(['--open', missing, '--screenshot', shot, '--quiet'], 90_000);
+
+    expect(run.stdout).toContain(`link:       ${missing}, as if another app had opened it`);
+    expect(run.stderr).toContain(`requests of the game page failed: HTTP 404: ${missing}`);
+    expect(run.code).toBe(1);
+  }, 120_000);
 
   test('an outside address the app is started with: home, and the notice', async () => {
     phone().startWith('https://haber.example/');
