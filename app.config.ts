@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { applicationIdFrom, gameHostFrom } from './config/build-settings';
-import { BACKGROUND_COLOR, GAME_PATH } from './config/constants';
+import { BACKGROUND_COLOR } from './config/constants';
 
 const gameHost = gameHostFrom(process.env.EXPO_PUBLIC_ZOLVAR_GAME_HOST);
 const applicationId = applicationIdFrom(process.env.EXPO_PUBLIC_ZOLVAR_APPLICATION_ID);
@@ -25,16 +25,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     // The web view's cookies hold the player's login: no backup may carry them off the phone.
     allowBackup: false,
-    // Game links tapped in other apps open in the app (App Links): Android checks the game
-    // host's /.well-known/assetlinks.json for this package and its signing certificate.
-    intentFilters: [
-      {
-        action: 'VIEW',
-        autoVerify: true,
-        data: [{ scheme: 'https', host: gameHost, pathPrefix: GAME_PATH }],
-        category: ['BROWSABLE', 'DEFAULT'],
-      },
-    ],
     // The network state tells the failure panel when the phone is online again.
     permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
     blockedPermissions: [
@@ -53,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { lang: 'tr' },
   extra: { gameHost },
   plugins: [
+    // First: its change to the manifest is made after every other plugin's.
+    ['./plugins/withGameLinks', { host: gameHost }],
     './plugins/withTextToSpeechQueries',
     './plugins/withTurkishLocale',
     './plugins/withCleartextTrafficOff',
