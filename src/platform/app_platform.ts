@@ -13,7 +13,7 @@ export function createAppPlatform(): AppPlatform {
   return {
     browser: {
       webViews: createAndroidWebViewFactory(),
-      createSpeechEngine: createAndroidTextToSpeechEngine,
+      createSpeechEngine: () => createAndroidTextToSpeechEngine(androidTimers),
       files: createAndroidFilesChannel(),
       timers: androidTimers,
     },
