@@ -25,7 +25,7 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
   // nothing starts before the screen is attached.
   const [dialogs] = useState(() => new DialogStack());
   const [state] = useState(() => new GameScreenState(browser, createBrowser, platform));
-  const { ready, loading, failed } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { loading, failed } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const dialogOpen =
     useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot).dialogs.length > 0;
   const theme = useTheme();
@@ -54,6 +54,7 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
     [platform, state],
   );
 
+  const pageView = state.pageView();
   const pageUsable = !loading && !failed;
   const pageHidden = loading || failed;
   const { WebViewHost } = platform;
@@ -83,7 +84,7 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
           </TextButton>
         </View>
         <View style={styles.area}>
-          {ready ? (
+          {pageView ? (
             // Hidden, not removed: the page stays loaded behind the loading text or failure panel.
             <View
               testID="game-page"
@@ -92,7 +93,7 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
               accessibilityElementsHidden={pageHidden}
               importantForAccessibility={pageHidden ? 'no-hide-descendants' : 'auto'}
             >
-              <WebViewHost description={state.browser.view()} />
+              <WebViewHost description={pageView} />
             </View>
           ) : null}
           {loading ? (
