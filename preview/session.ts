@@ -196,7 +196,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     });
     await bridge.install();
     if (options.controlClock) await page.clock.install();
-    await page.goto(appServer.url);
+    await page.goto(bridge.appPageAddress(appServer.url));
 
     const session: PreviewSession = {
       appUrl: appServer.url,
