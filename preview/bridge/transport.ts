@@ -19,6 +19,7 @@ import {
   type PreviewRequest,
   type QuestionKind,
   type QuestionPayload,
+  earlySocket,
   socketAddressParameter,
 } from '../../src/platform/preview/protocol';
 import { AppSocket } from '../app_socket';
@@ -31,6 +32,24 @@ export interface AppSocketSite {
 }
 
 type Pending = (value: unknown) => void;
+
+/**
+ * The app page's first script: it opens the socket named in the page's fragment (on the page's
+ * own host only) while the app's bundle is still loading; the app's bridge takes it over.
+ */
+export function earlySocketScript(): string {
+  return `(() => {
+  try {
+    const address = new URLSearchParams(location.hash.slice(1)).get(${JSON.stringify(socketAddressParameter)});
+    if (!address) return;
+    const url = new URL(address);
+    if (url.host !== location.host || (url.protocol !== 'wss:' && url.protocol !== 'ws:')) return;
+    window[${JSON.stringify(earlySocket)}] = new WebSocket(url.href);
+  } catch {
+    // The app's bridge finds its way without it.
+  }
+})();`;
+}
 
 /** A notice's payload; those with none may leave it out. */
 type NoticeArgs<K extends NoticeKind> =

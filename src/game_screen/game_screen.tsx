@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -30,7 +30,8 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
     useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot).dialogs.length > 0;
   const theme = useTheme();
 
-  useEffect(() => {
+  // Before the first paint: the start-up (and with it the first load) begins with the first frame.
+  useLayoutEffect(() => {
     state.attach(dialogs);
     return () => {
       state.detach();

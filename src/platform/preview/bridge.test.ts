@@ -156,3 +156,23 @@ test('calls sent together go as one batch and come back as their results', async
     },
   });
 });
+
+test.each([
+  ['open', 1],
+  ['still opening', 0],
+])("the socket the page's first script opened is taken over when %s", async (_case, state) => {
+  const { host, bindingCalls } = previewWindow('wss://elsewhere/');
+  const socket = new FakeSocket('wss://app/socket?token=t');
+  socket.readyState = state;
+  FakeSocket.last = undefined;
+  const bridge = new PreviewBridge({ ...host, __zolvarPreviewSocket: socket });
+
+  const call = bridge.call('webView.create', { id: 'w' });
+  if (state === 0) socket.open();
+  await settle();
+  socket.receive({ id: socket.sent[0]!.id, value: null });
+
+  await expect(call).resolves.toBeNull();
+  expect(bindingCalls).toEqual([]);
+  expect(FakeSocket.last).toBeUndefined();
+});

@@ -19,6 +19,7 @@ import {
   type SocketAnswer,
   type SocketCall,
   type SocketEvents,
+  earlySocket,
   socketAddressParameter,
 } from './protocol';
 
@@ -35,6 +36,7 @@ interface PreviewSocket {
 
 interface PreviewWindow {
   [appBinding]?: PreviewBinding;
+  [earlySocket]?: PreviewSocket;
   [eventReceiver]?: (event: PreviewEvent) => void;
   WebSocket?: new (address: string) => PreviewSocket;
   location?: { readonly hash: string; readonly host: string };
@@ -58,6 +60,7 @@ export function socketAddressInPage(location: PreviewWindow['location']): string
 
 type Send = (request: PreviewRequest) => Promise<unknown>;
 
+const socketConnecting = 0;
 const socketOpen = 1;
 
 export class PreviewBridge {
@@ -66,9 +69,11 @@ export class PreviewBridge {
 
   constructor(private readonly host: PreviewWindow) {
     host[eventReceiver] = (event) => this.deliver(event);
+    const opened = host[earlySocket];
     const address = socketAddressInPage(host.location);
     // The socket opens while the app starts, before anybody calls.
-    if (address !== undefined) this.transport = this.openSocket(address);
+    if (opened) this.transport = this.adopt(opened);
+    else if (address !== undefined) this.transport = this.openSocket(address);
   }
 
   call<Op extends PreviewOperation>(op: Op, args: OperationArgs<Op>): Promise<OperationResult<Op>> {
@@ -134,13 +139,18 @@ export class PreviewBridge {
   private openSocket(address: string): Promise<Send> {
     const Socket = this.host.WebSocket;
     if (typeof Socket !== 'function') return Promise.resolve(this.binding);
+    try {
+      return this.adopt(new Socket(address));
+    } catch {
+      return Promise.resolve(this.binding);
+    }
+  }
+
+  /** A socket that may be opening, open or closed already. */
+  private adopt(socket: PreviewSocket): Promise<Send> {
+    if (socket.readyState === socketOpen) return Promise.resolve(this.overSocket(socket));
+    if (socket.readyState !== socketConnecting) return Promise.resolve(this.binding);
     return new Promise<Send>((resolve) => {
-      let socket: PreviewSocket;
-      try {
-        socket = new Socket(address);
-      } catch {
-        return resolve(this.binding);
-      }
       socket.onopen = () => resolve(this.overSocket(socket));
       socket.onerror = () => {
         if (socket.readyState !== socketOpen) resolve(this.binding);
@@ -155,7 +165,7 @@ export class PreviewBridge {
     >();
     let nextId = 1;
     let closed = false;
-    socket.onmessage = ({ data }) => {
+    const receive = ({ data }: { data: unknown }) => {
       let message: SocketAnswer | SocketEvents;
       try {
         message = JSON.parse(String(data)) as SocketAnswer | SocketEvents;
@@ -171,6 +181,7 @@ export class PreviewBridge {
       if ('error' in message) call?.reject(new Error(message.error));
       else call?.resolve(message.value);
     };
+    socket.onmessage = receive;
     socket.onclose = () => {
       closed = true;
       for (const call of pending.values()) call.reject(new Error('The preview went away.'));

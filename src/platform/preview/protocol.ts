@@ -20,6 +20,11 @@ export const eventReceiver = '__zolvarPreviewEvent';
 export const backKeyReceiver = '__zolvarPreviewBack';
 /** The parameter of the app page's fragment that carries its socket's address. */
 export const socketAddressParameter = 'bridge';
+/**
+ * The app page's socket as the page's first script opens it, before the app's bundle has even
+ * arrived. Nothing is sent on it before the app's first call, so no message is missed.
+ */
+export const earlySocket = '__zolvarPreviewSocket';
 /** The target of events for the app itself rather than one web view or speech engine. */
 export const appTarget = 'app';
 
@@ -136,7 +141,6 @@ export interface PreviewOperations {
   /** Answers "pick": file addresses, or null for none. */
   'files.pick': { args: PickRequest; result: string[] | null };
   openExternal: { args: { readonly url: string }; result: boolean };
-  'assets.loadText': { args: { readonly key: string }; result: string };
 }
 
 export type PreviewOperation = keyof PreviewOperations;
