@@ -66,10 +66,12 @@ function renderScreen({ strict = false } = {}) {
   );
   render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   const latest = () => browsers[browsers.length - 1]!;
-  return { browsers, latest };
+  /** The same screen made again with the same browser, as Android does for a re-created screen. */
+  const renderAgain = () => render(tree);
+  return { browsers, latest, renderAgain };
 }
 
-type Rendered = ReturnType<typeof renderScreen>;
+type Rendered = Pick<ReturnType<typeof renderScreen>, 'browsers' | 'latest'>;
 
 /** Lets the controller's continuations run inside React's act. */
 async function flush(): Promise<void> {
@@ -178,6 +180,24 @@ describe('what the screen shows', () => {
 
     expect(gamePage()).toBe('visible');
     expect(webViewMounts).toEqual(['first']);
+  });
+
+  test('a screen made again on the browser of the one before places none of its web view', async () => {
+    const rendered = renderScreen();
+    await flush();
+    await step(() => rendered.latest().prepares[0]!.resolve());
+    await step(() => rendered.latest().opens[0]!.resolve());
+    const { browsers, renderAgain } = rendered;
+    await shown(rendered);
+    screen.unmount(); // its release is still to come
+    webViewMounts = [];
+
+    renderAgain();
+    await flush();
+
+    expect(browsers.map((browser) => browser.name)).toEqual(['first', 'fresh 1']);
+    expect(webViewMounts).toEqual(['fresh 1']);
+    expect(gamePage()).toBe('hidden');
   });
 
   test('the hidden page stays mounted but is not drawn, touchable or announced', async () => {
