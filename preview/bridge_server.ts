@@ -56,7 +56,7 @@ export class PreviewBridgeServer {
     private readonly options: BridgeOptions,
   ) {
     const { record } = this;
-    this.transport = new BridgeTransport(page, options.appSocket);
+    this.transport = new BridgeTransport(page, options.appSocket, record);
     this.webViews = new WebViews(page, record);
     this.speech = new SpeechEngines(options.createEngine, this.transport, record);
     this.navigation = new NavigationGate(
@@ -111,6 +111,11 @@ export class PreviewBridgeServer {
   private installed(): DocumentInterceptor {
     if (!this.interceptor) throw new Error('The preview bridge is not installed yet.');
     return this.interceptor;
+  }
+
+  /** The address to open the app's page at: it carries the page's socket address. */
+  appPageAddress(pageUrl: string): string {
+    return this.transport.appPageAddress(pageUrl);
   }
 
   /** Whether the app's page talks to the preview over its socket. */

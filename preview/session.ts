@@ -11,6 +11,7 @@ import { screenTexts } from '../src/game_screen/texts';
 import { startAppServer, type AppServer } from './app_server';
 import type { PickRequest } from '../src/platform/preview/protocol';
 import { PreviewBridgeServer } from './bridge_server';
+import { earlySocketScript } from './bridge/transport';
 import { makeAppSite } from './app_site';
 import { openBrowser } from './browser_profile';
 import { makeDemoCertificate } from './cert';
@@ -124,11 +125,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
             certificate: origin.certificate,
           }
         : undefined;
-    const appServer: AppServer = await startAppServer(buildDir, {
-      host: appSite.host,
-      key: appSite.certificate.key,
-      cert: appSite.certificate.cert,
-    });
+    const appServer: AppServer = await startAppServer(
+      buildDir,
+      { host: appSite.host, key: appSite.certificate.key, cert: appSite.certificate.cert },
+      earlySocketScript(),
+    );
     cleanups.push(() => appServer.close());
 
     const launch = {
@@ -210,7 +211,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     });
     await bridge.install();
     if (options.controlClock) await page.clock.install();
-    await page.goto(appServer.url);
+    await page.goto(bridge.appPageAddress(appServer.url));
 
     const session: PreviewSession = {
       appUrl: appServer.url,

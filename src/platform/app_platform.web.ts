@@ -7,8 +7,8 @@ import { previewBridge } from './preview/bridge';
 import { appTarget } from './preview/protocol';
 import { PreviewConnectivity, PreviewIncomingLinks } from './preview/preview_phone_events';
 import { PreviewSpeechEngine } from './preview/preview_speech_engine';
+import { bundledAssets } from './assets/bundled_assets';
 import {
-  PreviewAssetBundle,
   PreviewFilesChannel,
   PreviewTimerService,
   PreviewUrlLauncher,
@@ -26,7 +26,8 @@ export function createAppPlatform(): AppPlatform {
       files: new PreviewFilesChannel(bridge, applicationId),
       timers,
     },
-    assets: new PreviewAssetBundle(bridge),
+    // Bundled as on the phone.
+    assets: bundledAssets,
     timers,
     urlLauncher: new PreviewUrlLauncher(bridge),
     incomingLinks: new PreviewIncomingLinks(bridge),
