@@ -11,6 +11,7 @@ import { screenTexts } from '../src/game_screen/texts';
 import { startAppServer, type AppServer } from './app_server';
 import type { PickRequest } from '../src/platform/preview/protocol';
 import { PreviewBridgeServer } from './bridge_server';
+import { earlySocketScript } from './bridge/transport';
 import { makeAppSite } from './app_site';
 import { openBrowser } from './browser_profile';
 import { makeDemoCertificate } from './cert';
@@ -55,6 +56,8 @@ export interface PreviewOptions {
   readonly buildDir?: string;
   /** Keeps the game's cookies and storage in this folder across runs; default: one run only. */
   readonly profileDir?: string;
+  /** The app starts as if another app had opened this link (`--open`). */
+  readonly startLink?: string;
 }
 
 export interface PreviewSession {
@@ -122,11 +125,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
             certificate: origin.certificate,
           }
         : undefined;
-    const appServer: AppServer = await startAppServer(buildDir, {
-      host: appSite.host,
-      key: appSite.certificate.key,
-      cert: appSite.certificate.cert,
-    });
+    const appServer: AppServer = await startAppServer(
+      buildDir,
+      { host: appSite.host, key: appSite.certificate.key, cert: appSite.certificate.cert },
+      earlySocketScript(),
+    );
     cleanups.push(() => appServer.close());
 
     const launch = {
@@ -204,10 +207,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       allowFraming: !useDemo && !options.source,
       observe: (observation) => pageLog.observe(observation),
       appSocket: { server: appServer.server, origin: new URL(appServer.url).origin },
+      startLink: options.startLink,
     });
     await bridge.install();
     if (options.controlClock) await page.clock.install();
-    await page.goto(appServer.url);
+    await page.goto(bridge.appPageAddress(appServer.url));
 
     const session: PreviewSession = {
       appUrl: appServer.url,

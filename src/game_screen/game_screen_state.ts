@@ -1,10 +1,13 @@
 import type { BrowserEvents, GameBrowser } from '../game_browser/game_browser';
+import type { WebViewDescription } from '../game_browser/ports';
 import { loadScript } from '../game_browser/page_script';
 import { GameDestination, GamePolicy } from '../game_policy';
 import { ChangeListeners } from '../shared/change_listeners';
-import { parseUri } from '../uri';
+import { parseUri, type Uri } from '../uri';
+import { incomingGamePage } from './incoming_link';
 import type { GameScreenServices, OneShotTimer } from './ports';
 import type { ScreenPresenter } from './presenter';
+import { ReconnectRetry } from './reconnect_retry';
 import { screenTexts } from './texts';
 
 /** How long a page load may take from its last page start. */
@@ -66,6 +69,14 @@ export class GameScreenState {
   private pendingRelease: OneShotTimer | undefined = undefined;
   private flags: GameScreenFlags;
   private readonly changes = new ChangeListeners();
+  /** The address the app was started with, until the first start-up has read it. */
+  private coldStartLink: Promise<string | null> | undefined = undefined;
+  /** A game page from another app that the next start-up opens instead of home. */
+  private linkedPage: Uri | undefined = undefined;
+  /** The game page the open link question is about: the newest link while it is open. */
+  private askedLink: Uri | undefined = undefined;
+  private readonly reconnectRetry = new ReconnectRetry(() => void this.reload());
+  private readonly unsubscribes: (() => void)[] = [];
 
   constructor(
     browser: GameBrowser,
@@ -79,6 +90,20 @@ export class GameScreenState {
   /** The browser the screen shows now; a fresh one replaces a spent one on retry. */
   get browser(): GameBrowser {
     return this.currentBrowser;
+  }
+
+  /**
+   * The web view the screen places: the browser's own once it is ready; before that, while the
+   * start-up runs, the one it is about to prepare, hidden by the loading text, so that its engine
+   * starts meanwhile. None after a start-up that failed before the browser was ready, and none
+   * before the start-up of a screen made again on a browser an earlier screen used (it starts on
+   * a fresh one).
+   */
+  pageView(): WebViewDescription | undefined {
+    if (this.ready) return this.currentBrowser.view();
+    if (this.failed) return undefined;
+    if (!this.startUpBegun && browsersInUse.has(this.currentBrowser)) return undefined;
+    return this.currentBrowser.standbyView();
   }
 
   get attached(): boolean {
@@ -104,6 +129,7 @@ export class GameScreenState {
     this.presenter = presenter;
     if (!this.startUpBegun) {
       this.startUpBegun = true;
+      this.listenToPhone();
       if (this.takeBrowser()) void this.initialize();
     }
   }
@@ -126,6 +152,7 @@ export class GameScreenState {
     this.pendingRelease?.cancel();
     this.pendingRelease = undefined;
     this.loadTimer?.cancel();
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     if (this.ready) release(this.currentBrowser);
   }
 
@@ -140,12 +167,18 @@ export class GameScreenState {
         this.pageScriptLoaded = true;
         if (!this.isCurrent(browser)) return;
       }
+      if (this.coldStartLink !== undefined) {
+        await this.takeColdStartLink();
+        if (!this.isCurrent(browser)) return;
+      }
       const events = this.eventsFor(browser);
       this.prepareAttempted = true;
       await browser.prepare(events);
       if (!this.isCurrent(browser)) return;
       this.setFlags({ ready: true });
-      await this.reload();
+      const firstPage = this.linkedPage ?? GamePolicy.home;
+      this.linkedPage = undefined;
+      await this.open(firstPage);
     } catch {
       if (browser === this.currentBrowser) this.connectionFailed();
     }
@@ -153,16 +186,52 @@ export class GameScreenState {
 
   /** Opens the home page again, or repeats the start-up while the browser is not ready. */
   async reload(): Promise<void> {
+    await this.open(GamePolicy.home);
+  }
+
+  /**
+   * A link another app handed in while the app runs: a game page opens after the question that
+   * "Yenile" asks (none while the failure panel shows, or before the first page has opened);
+   * any other address is refused.
+   */
+  async linkReceived(address: string): Promise<void> {
+    if (!this.attached) return;
+    const page = incomingGamePage(address);
+    if (page === undefined) {
+      this.notice(screenTexts.linkBlocked);
+      return;
+    }
+    if (!this.ready && !this.failed) {
+      this.linkedPage = page; // the start-up under way opens it first
+      return;
+    }
+    if (this.failed) {
+      await this.open(page);
+      return;
+    }
+    // Links that follow while the question is open change what it is about; no second question.
+    const questionOpen = this.askedLink !== undefined;
+    this.askedLink = page;
+    if (questionOpen) return;
+    const answer = await this.confirm(screenTexts.reloadQuestion);
+    const asked = this.askedLink;
+    this.askedLink = undefined;
+    if (answer === true) await this.open(asked);
+  }
+
+  /** Opens a game page, or repeats the start-up (which opens it) while the browser is not ready. */
+  private async open(page: Uri): Promise<void> {
     if (!this.attached) return;
     if (!this.ready || this.rendererGone) {
       if (this.prepareAttempted && !this.replaceBrowser()) return;
+      this.linkedPage = page === GamePolicy.home ? undefined : page;
       await this.initialize();
       return;
     }
     const browser = this.currentBrowser;
     this.started();
     try {
-      await browser.open(GamePolicy.home);
+      await browser.open(page);
     } catch {
       if (browser === this.currentBrowser) this.connectionFailed();
     }
@@ -293,6 +362,44 @@ export class GameScreenState {
 
   // --- Internals.
 
+  /** Incoming links and the phone's connection, for as long as the screen lives. */
+  private listenToPhone(): void {
+    const { incomingLinks, connectivity } = this.services;
+    try {
+      this.coldStartLink = incomingLinks.initialAddress();
+    } catch {
+      this.coldStartLink = undefined;
+    }
+    try {
+      this.unsubscribes.push(incomingLinks.subscribe((address) => void this.linkReceived(address)));
+    } catch {
+      // Without later links the app still opens the one it was started with.
+    }
+    try {
+      this.unsubscribes.push(
+        connectivity.subscribe((state) => this.reconnectRetry.connectionChanged(state)),
+      );
+    } catch {
+      // Without connection reports the failure panel waits for "Yeniden dene".
+    }
+  }
+
+  /** The address the app was started with: a game page opens first, anything else is refused. */
+  private async takeColdStartLink(): Promise<void> {
+    const pending = this.coldStartLink;
+    this.coldStartLink = undefined;
+    let address: string | null;
+    try {
+      address = (await pending) ?? null;
+    } catch {
+      return;
+    }
+    if (address === null || !this.attached) return;
+    const page = incomingGamePage(address);
+    if (page === undefined) this.notice(screenTexts.linkBlocked);
+    else this.linkedPage ??= page;
+  }
+
   private isCurrent(browser: GameBrowser): boolean {
     return this.attached && browser === this.currentBrowser;
   }
@@ -328,6 +435,9 @@ export class GameScreenState {
         this.connectionFailed();
         return false;
       }
+      // The view draws the fresh browser's web view from now on.
+      this.flags = Object.freeze({ ...this.flags });
+      this.changes.notify();
     }
     browsersInUse.add(this.currentBrowser);
     return true;
@@ -383,6 +493,7 @@ export class GameScreenState {
       return;
     }
     this.flags = Object.freeze(next);
+    if (previous.failed !== next.failed) this.reconnectRetry.panelChanged(next.failed);
     this.changes.notify();
   }
 }
