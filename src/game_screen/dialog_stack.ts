@@ -1,28 +1,32 @@
 // The screen's open dialogs and its notice, kept outside React so the controller can open them
 // and the view draws them. Several dialogs may be open at once; the last one is on top.
 import { ChangeListeners } from '../shared/change_listeners';
-import type { ScreenPresenter } from './presenter';
+import type { DialogOptions, ScreenPresenter } from './presenter';
 
-export type OpenDialog =
-  | {
-      readonly id: number;
-      readonly kind: 'confirm';
-      readonly message: string;
-      readonly answer: (value: boolean | undefined) => void;
-    }
-  | {
-      readonly id: number;
-      readonly kind: 'alert';
-      readonly message: string;
-      readonly close: () => void;
-    }
-  | {
-      readonly id: number;
-      readonly kind: 'prompt';
-      readonly message: string;
-      readonly defaultText: string;
-      readonly answer: (value: string | undefined) => void;
-    };
+/** What every open dialog has. */
+interface DialogBase {
+  readonly id: number;
+  readonly message: string;
+  /** Present when the dialog offers to stop the page's further dialogs: the player chose it. */
+  readonly stopPageDialogs?: () => void;
+}
+
+export type OpenDialog = DialogBase &
+  (
+    | {
+        readonly kind: 'confirm';
+        readonly answer: (value: boolean | undefined) => void;
+      }
+    | {
+        readonly kind: 'alert';
+        readonly close: () => void;
+      }
+    | {
+        readonly kind: 'prompt';
+        readonly defaultText: string;
+        readonly answer: (value: string | undefined) => void;
+      }
+  );
 
 export interface ShownNotice {
   readonly id: number;
@@ -57,16 +61,33 @@ export class DialogStack implements ScreenPresenter {
     if (this.snapshot.notice?.id === id) this.update({ ...this.snapshot, notice: undefined });
   }
 
-  confirm(message: string): Promise<boolean | undefined> {
-    return this.show((id, answer) => ({ id, kind: 'confirm', message, answer }));
+  confirm(message: string, options?: DialogOptions): Promise<boolean | undefined> {
+    return this.show((id, answer) => ({
+      ...base(id, message, options),
+      kind: 'confirm',
+      answer,
+    }));
   }
 
-  alert(message: string): Promise<void> {
-    return this.show<void>((id, close) => ({ id, kind: 'alert', message, close: () => close() }));
+  alert(message: string, options?: DialogOptions): Promise<void> {
+    return this.show<void>((id, close) => ({
+      ...base(id, message, options),
+      kind: 'alert',
+      close: () => close(),
+    }));
   }
 
-  prompt(message: string, defaultText: string): Promise<string | undefined> {
-    return this.show((id, answer) => ({ id, kind: 'prompt', message, defaultText, answer }));
+  prompt(
+    message: string,
+    defaultText: string,
+    options?: DialogOptions,
+  ): Promise<string | undefined> {
+    return this.show((id, answer) => ({
+      ...base(id, message, options),
+      kind: 'prompt',
+      defaultText,
+      answer,
+    }));
   }
 
   /** Closes the topmost dialog without an answer; false when none is open. */
@@ -105,6 +126,11 @@ export class DialogStack implements ScreenPresenter {
     this.snapshot = snapshot;
     this.changes.notify();
   }
+}
+
+function base(id: number, message: string, options: DialogOptions | undefined): DialogBase {
+  const stop = options?.onStopPageDialogs;
+  return stop === undefined ? { id, message } : { id, message, stopPageDialogs: stop };
 }
 
 /** Closes a dialog as a tap outside it or the back gesture would. */

@@ -4,7 +4,9 @@ import { GameDestination, GamePolicy } from '../game_policy';
 import { ChangeListeners } from '../shared/change_listeners';
 import { parseUri } from '../uri';
 import type { GameScreenServices, OneShotTimer } from './ports';
-import type { ScreenPresenter } from './presenter';
+import { boundedDialogText, boundedFieldText } from './dialog_text';
+import { PageDialogGuard } from './page_dialog_guard';
+import type { DialogOptions, ScreenPresenter } from './presenter';
 import { screenTexts } from './texts';
 
 /** How long a page load may take from its last page start. */
@@ -66,6 +68,9 @@ export class GameScreenState {
   private pendingRelease: OneShotTimer | undefined = undefined;
   private flags: GameScreenFlags;
   private readonly changes = new ChangeListeners();
+  private readonly pageDialogs: PageDialogGuard;
+  /** An outside-link question is open: further outside navigations are refused unasked. */
+  private outsideLinkQuestionOpen = false;
 
   constructor(
     browser: GameBrowser,
@@ -73,6 +78,7 @@ export class GameScreenState {
     private readonly services: GameScreenServices,
   ) {
     this.currentBrowser = browser;
+    this.pageDialogs = new PageDialogGuard(services.timers);
     this.flags = Object.freeze({ ready: this.ready, loading: this.loading, failed: this.failed });
   }
 
@@ -126,6 +132,7 @@ export class GameScreenState {
     this.pendingRelease?.cancel();
     this.pendingRelease = undefined;
     this.loadTimer?.cancel();
+    this.pageDialogs.dispose();
     if (this.ready) release(this.currentBrowser);
   }
 
@@ -180,6 +187,7 @@ export class GameScreenState {
   /** A page load started: (re)starts the 35-second window and shows the loading text. */
   started(): void {
     if (!this.attached) return;
+    this.pageDialogs.pageStarted();
     this.loadTimer?.cancel();
     this.loadTimer = this.services.timers.start(loadTimeLimitMs, () => this.connectionFailed());
     this.setFlags({ loading: true, failed: false });
@@ -222,7 +230,18 @@ export class GameScreenState {
       this.notice(screenTexts.linkBlocked);
       return false;
     }
-    const agreed = await this.confirm(parsed.host + screenTexts.outsideLinkQuestionAfterHost);
+    // One question at a time: a page cannot pile them up while the player reads the first.
+    if (this.outsideLinkQuestionOpen) return false;
+    this.outsideLinkQuestionOpen = true;
+    let agreed: boolean;
+    try {
+      agreed = await this.fromPage(
+        (options) => this.confirm(parsed.host + screenTexts.outsideLinkQuestionAfterHost, options),
+        false,
+      );
+    } finally {
+      this.outsideLinkQuestionOpen = false;
+    }
     if (agreed) {
       let opened = false;
       try {
@@ -259,39 +278,58 @@ export class GameScreenState {
   }
 
   /** true only when the user chose "Devam et"; false when detached, cancelled or dismissed. */
-  async confirm(message: string): Promise<boolean> {
+  async confirm(message: string, options?: DialogOptions): Promise<boolean> {
     const presenter = this.presenter;
     if (presenter === undefined) return false;
     try {
-      return (await presenter.confirm(message)) === true;
+      return (await presenter.confirm(boundedDialogText(message), options)) === true;
     } catch {
       return false;
     }
   }
 
   /** Completes when the dialog has closed, or at once when detached. */
-  async alert(message: string): Promise<void> {
+  async alert(message: string, options?: DialogOptions): Promise<void> {
     const presenter = this.presenter;
     if (presenter === undefined) return;
     try {
-      await presenter.alert(message);
+      await presenter.alert(boundedDialogText(message), options);
     } catch {
       // Closed in whatever way: the alert has been shown.
     }
   }
 
   /** The user's text for "Tamam"; null when detached, cancelled or dismissed. */
-  async prompt(message: string, defaultText: string): Promise<string | null> {
+  async prompt(
+    message: string,
+    defaultText: string,
+    options?: DialogOptions,
+  ): Promise<string | null> {
     const presenter = this.presenter;
     if (presenter === undefined) return null;
     try {
-      return (await presenter.prompt(message, defaultText)) ?? null;
+      const text = boundedFieldText(defaultText);
+      return (await presenter.prompt(boundedDialogText(message), text, options)) ?? null;
     } catch {
       return null;
     }
   }
 
   // --- Internals.
+
+  /**
+   * Shows a dialog the page asked for, unless the player stopped the page's dialogs: then the
+   * page gets `unshown` at once. A page that opens dialog after dialog is offered the stop.
+   */
+  private async fromPage<T>(show: (options: DialogOptions) => Promise<T>, unshown: T): Promise<T> {
+    const pass = this.pageDialogs.opening();
+    if (pass === undefined) return unshown;
+    try {
+      return await show(pass.offersStop ? { onStopPageDialogs: pass.stop } : {});
+    } finally {
+      pass.closed();
+    }
+  }
 
   private isCurrent(browser: GameBrowser): boolean {
     return this.attached && browser === this.currentBrowser;
@@ -353,9 +391,10 @@ export class GameScreenState {
         if (current()) this.connectionFailed();
       },
       onNavigate: async (url) => (current() ? this.navigate(url) : false),
-      onConfirm: (message) => this.confirm(message),
-      onAlert: (message) => this.alert(message),
-      onPrompt: (message, defaultText) => this.prompt(message, defaultText),
+      onConfirm: (message) => this.fromPage((options) => this.confirm(message, options), false),
+      onAlert: (message) => this.fromPage((options) => this.alert(message, options), undefined),
+      onPrompt: (message, defaultText) =>
+        this.fromPage((options) => this.prompt(message, defaultText, options), null),
       onRefused: () => {
         if (current() && this.attached) this.notice(screenTexts.linkBlocked);
       },
