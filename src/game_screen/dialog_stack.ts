@@ -7,8 +7,10 @@ import type { DialogOptions, ScreenPresenter } from './presenter';
 interface DialogBase {
   readonly id: number;
   readonly message: string;
-  /** Present when the dialog offers to stop the page's further dialogs: the player chose it. */
-  readonly stopPageDialogs?: () => void;
+  /** The dialog offers to stop the page's further dialogs. */
+  readonly offersStop: boolean;
+  /** The player has ticked that choice; it takes effect when the dialog closes, however. */
+  readonly stopChosen: boolean;
 }
 
 export type OpenDialog = DialogBase &
@@ -62,7 +64,7 @@ export class DialogStack implements ScreenPresenter {
   }
 
   confirm(message: string, options?: DialogOptions): Promise<boolean | undefined> {
-    return this.show((id, answer) => ({
+    return this.show(options, (id, answer) => ({
       ...base(id, message, options),
       kind: 'confirm',
       answer,
@@ -70,7 +72,7 @@ export class DialogStack implements ScreenPresenter {
   }
 
   alert(message: string, options?: DialogOptions): Promise<void> {
-    return this.show<void>((id, close) => ({
+    return this.show<void>(options, (id, close) => ({
       ...base(id, message, options),
       kind: 'alert',
       close: () => close(),
@@ -82,12 +84,20 @@ export class DialogStack implements ScreenPresenter {
     defaultText: string,
     options?: DialogOptions,
   ): Promise<string | undefined> {
-    return this.show((id, answer) => ({
+    return this.show(options, (id, answer) => ({
       ...base(id, message, options),
       kind: 'prompt',
       defaultText,
       answer,
     }));
+  }
+
+  /** Ticks or clears a dialog's choice to stop the page's further dialogs. */
+  chooseStop(id: number, chosen: boolean): void {
+    const dialogs = this.snapshot.dialogs.map((dialog) =>
+      dialog.id === id && dialog.offersStop ? { ...dialog, stopChosen: chosen } : dialog,
+    );
+    this.update({ ...this.snapshot, dialogs });
   }
 
   /** Closes the topmost dialog without an answer; false when none is open. */
@@ -105,12 +115,21 @@ export class DialogStack implements ScreenPresenter {
     }
   }
 
-  /** Opens the dialog that `describe` makes; its answer closes it and settles the promise. */
-  private show<T>(describe: (id: number, settle: (value: T) => void) => OpenDialog): Promise<T> {
+  /**
+   * Opens the dialog that `describe` makes; its answer closes it and settles the promise, after
+   * passing on a choice to stop the page's dialogs.
+   */
+  private show<T>(
+    options: DialogOptions | undefined,
+    describe: (id: number, settle: (value: T) => void) => OpenDialog,
+  ): Promise<T> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       const dialog = describe(id, (value) => {
+        const closing = this.snapshot.dialogs.find((open) => open.id === id);
+        if (closing === undefined) return;
         this.remove(id);
+        if (closing.stopChosen) options?.onStopPageDialogs?.();
         resolve(value);
       });
       this.update({ ...this.snapshot, dialogs: [...this.snapshot.dialogs, dialog] });
@@ -129,8 +148,7 @@ export class DialogStack implements ScreenPresenter {
 }
 
 function base(id: number, message: string, options: DialogOptions | undefined): DialogBase {
-  const stop = options?.onStopPageDialogs;
-  return stop === undefined ? { id, message } : { id, message, stopPageDialogs: stop };
+  return { id, message, offersStop: options?.onStopPageDialogs !== undefined, stopChosen: false };
 }
 
 /** Closes a dialog as a tap outside it or the back gesture would. */
