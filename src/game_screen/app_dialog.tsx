@@ -82,6 +82,8 @@ export function AppDialog({
       // would close the one below it as well.
       onRequestClose={Platform.OS === 'web' ? undefined : onDismiss}
       aria-labelledby={messageId}
+      // On the web a dialog under another is hidden whole, its modal marks included.
+      aria-hidden={!onTop}
       tabIndex={-1}
       testID={id}
     >
