@@ -7,7 +7,7 @@ import type { Dialog, FileChooser } from 'playwright-core';
 import type { HeldRequest } from '../document_interceptor';
 import type { BridgeRecord } from './record';
 import type { BridgeTransport } from './transport';
-import type { WebViews, WebViewState } from './web_views';
+import { addressOf, type WebViews, type WebViewState } from './web_views';
 
 export class PageDialogs {
   constructor(
@@ -33,6 +33,7 @@ export class PageDialogs {
       answer = await this.transport.ask(state.id, type, {
         message,
         defaultText: String(asked.defaultText ?? ''),
+        frameUrl: this.askingFrame(request, state),
       });
       if (type === 'prompt') answer = JSON.stringify(typeof answer === 'string' ? answer : null);
     }
@@ -43,7 +44,26 @@ export class PageDialogs {
     });
   }
 
-  /** A dialog the browser itself opened (the page's own script did not reach the app's). */
+  /**
+   * The address of the document that sent a dialog request, from what the browser says of it
+   * (the frame that made the request; for a frame inside the game frame, the referrer the
+   * browser sent), never from the request's own text. "" when the browser does not say.
+   */
+  private askingFrame(request: HeldRequest, state: WebViewState): string {
+    if (request.origin?.isMain) {
+      const frame = this.webViews.gameFrame(state.id);
+      return (frame && addressOf(frame)) ?? '';
+    }
+    const referrer = Object.entries(request.headers).find(
+      ([name]) => name.toLowerCase() === 'referer',
+    )?.[1];
+    return referrer !== undefined && URL.canParse(referrer) ? referrer : '';
+  }
+
+  /**
+   * A dialog the browser itself opened (the page's own script did not reach the app's): the
+   * browser does not say which frame called it, so it counts as no game page's.
+   */
   async dialog(dialog: Dialog): Promise<void> {
     const type = dialog.type();
     const message = dialog.message();
@@ -52,7 +72,7 @@ export class PageDialogs {
     try {
       if (type === 'beforeunload') return await dialog.accept();
       if (!state || (type !== 'alert' && type !== 'confirm')) return await dialog.dismiss();
-      const answer = await this.transport.ask(state.id, type, { message });
+      const answer = await this.transport.ask(state.id, type, { message, frameUrl: '' });
       if (type === 'confirm' && answer !== true) return await dialog.dismiss();
       await dialog.accept();
     } catch {
@@ -63,8 +83,9 @@ export class PageDialogs {
   async fileChooser(chooser: FileChooser): Promise<void> {
     try {
       const element = chooser.element();
-      const webView = this.webViews.of(await element.ownerFrame());
-      if (!webView) return await chooser.setFiles([]);
+      const frame = await element.ownerFrame();
+      const webView = this.webViews.of(frame);
+      if (!webView || !frame) return await chooser.setFiles([]);
       const accept = (await element.getAttribute('accept')) ?? '';
       const request = {
         acceptedTypes: accept
@@ -72,6 +93,7 @@ export class PageDialogs {
           .map((type) => type.trim())
           .filter((type) => type !== ''),
         mode: chooser.isMultiple() ? ('openMultiple' as const) : ('open' as const),
+        frameUrl: frame.url(),
       };
       const answer = await this.transport.ask(webView.state.id, 'fileSelector', { request });
       const files = Array.isArray(answer) ? answer.map(String) : [];
