@@ -622,6 +622,60 @@ describe('every control is at least 48 by 48', () => {
   });
 });
 
+describe('reading order', () => {
+  interface Host {
+    readonly type: unknown;
+    readonly props: Record<string, unknown>;
+    readonly children: readonly (Host | string)[];
+    findAll(test: (node: Host) => boolean): Host[];
+  }
+
+  /** The stops a reader and a keyboard meet in `root`, in order: headings, texts, controls. */
+  function stops(root: Host): string[] {
+    const text = (node: Host): string =>
+      node.children.map((child) => (typeof child === 'string' ? child : text(child))).join('');
+    return root
+      .findAll((node) => {
+        if (typeof node.type !== 'string') return false;
+        const role = node.props.accessibilityRole;
+        return (
+          (node.props.accessible === true && typeof role === 'string') ||
+          (node.type === 'Text' && node.props.nativeID !== undefined) ||
+          (node.type === 'Text' && node.props.accessibilityLiveRegion !== undefined)
+        );
+      })
+      .map((node) => `${String(node.props.accessibilityRole ?? 'text')}: ${text(node)}`);
+  }
+
+  test('a dialog: title, question, the choice to stop, then its buttons from left to right', async () => {
+    const { latest } = await shown();
+    for (let count = 1; count <= 4; count += 1) {
+      await step(() => void latest().screen.onConfirm(`Soru ${count}?`));
+      if (count < 4) fireEvent.press(button('Vazgeç'));
+      await flush();
+    }
+    expect(stops(screen.getByTestId('dialog-4'))).toEqual([
+      'header: Zolvar Manager',
+      'text: Soru 4?',
+      `checkbox: ${screenTexts.stopPageDialogs}`,
+      'button: Vazgeç',
+      'button: Devam et',
+    ]);
+  });
+
+  test('the failure panel: heading, text, "Yeniden dene"; the toolbar first', async () => {
+    await failedReady();
+    expect(stops(screen.UNSAFE_root)).toEqual([
+      'button: Geri',
+      'button: Bölümler',
+      'button: Yenile',
+      `header: ${screenTexts.failureHeading}`,
+      `text: ${screenTexts.failureText}`,
+      'button: Yeniden dene',
+    ]);
+  });
+});
+
 describe('the failure panel for the screen reader', () => {
   test('its heading takes the reader when it appears; heading and text form a named region', async () => {
     const focus = jest
