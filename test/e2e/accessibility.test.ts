@@ -187,6 +187,14 @@ describe.each(configurations)('on %s', (_name, options) => {
     await dialog(page).waitFor({ state: 'hidden' });
     await expect(focusNow(page)).resolves.toMatchObject({ label: screenTexts.reload });
     await expect(preview.button(screenTexts.back).isEnabled()).resolves.toBe(true);
+
+    // A dialog opened while nothing had the focus leaves it on the toolbar, not on nothing.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await inGame(preview, `alert('Antrenman planı kaydedildi.')`);
+    await dialog(page).waitFor();
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'hidden' });
+    await expect(focusNow(page)).resolves.toMatchObject({ label: screenTexts.back, onBody: false });
   });
 
   test('a dialog is at most 560 wide; the toolbar keeps together; every control is 48 × 48 or more', async () => {
