@@ -1,20 +1,15 @@
 // The app's own surfaces for every player, through the preview on a small phone and on a phone
-// held sideways: long dialogs, keyboard focus, sizes, the hidden game page, the failure panel,
-// axe-core over every state, and pages that flood the app with dialogs.
-import { readFileSync } from 'node:fs';
-
+// held sideways: long dialogs, keyboard focus, sizes, the hidden game page, the failure panel.
 import type { Page } from 'playwright-core';
 
 import type { PreviewOptions } from '../../preview/session';
 import {
   type E2ePreview,
-  notice,
   screenTexts,
   startE2ePreview,
   startUpTimeoutMs,
 } from './support/preview_fixture';
-
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+import { dialog, inGame } from './support/app_page';
 
 /** About 1 400 characters: on a small phone far more than the screen holds. */
 const longMessage = Array.from({ length: 120 }, (_, index) => `Maç ${index + 1} oynandı.`)
@@ -27,17 +22,6 @@ interface Box {
   readonly width: number;
   readonly height: number;
 }
-
-/** Runs `call` in the game page without waiting for it: a page dialog holds the page's script. */
-async function inGame(preview: E2ePreview, call: string): Promise<void> {
-  const frame = preview.session.gameFrame();
-  if (frame === undefined) throw new Error('No game page.');
-  await frame.evaluate((source) => {
-    setTimeout(() => new Function(source)(), 0);
-  }, call);
-}
-
-const dialog = (page: Page) => page.getByRole('dialog');
 
 async function box(page: Page, selector: string): Promise<Box> {
   const found = await page.locator(selector).first().boundingBox();
@@ -254,183 +238,3 @@ describe.each(configurations)('on %s', (_name, options) => {
     await expect(gamePage.getAttribute('aria-hidden')).resolves.toBeNull();
   });
 });
-
-describe('on the typical phone', () => {
-  let preview: E2ePreview;
-
-  beforeAll(async () => {
-    preview = await startE2ePreview({ speech: 'silent' });
-  }, startUpTimeoutMs);
-
-  afterAll(async () => {
-    await preview?.close();
-  });
-
-  beforeEach(() => preview.restart(), 30_000);
-
-  /** axe-core's WCAG 2.2 A and AA rules, and the three named ones, over the app's own page. */
-  async function violations(): Promise<string[]> {
-    return preview.page.evaluate(async (source) => {
-      const scope = window as unknown as { axe?: AxeLike };
-      if (scope.axe === undefined) new Function(source)();
-      const axe = scope.axe!;
-      const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
-      const rules = new Set(axe.getRules(tags).map((rule) => rule.ruleId));
-      for (const named of ['aria-dialog-name', 'aria-hidden-focus', 'target-size'])
-        rules.add(named);
-      // The game page is not the app's: its frame is left out.
-      const result = await axe.run(document, {
-        iframes: false,
-        runOnly: { type: 'rule', values: [...rules] },
-      });
-      return result.violations.flatMap((violation) =>
-        violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
-      );
-    }, axeSource);
-  }
-
-  test('axe-core finds nothing in any state of the screen', async () => {
-    const { page } = preview;
-    const found: Record<string, string[]> = {};
-    const check = async (state: string) => {
-      found[state] = await violations();
-    };
-
-    await check('game shown');
-    await preview.tap(screenTexts.back);
-    await notice(page, screenTexts.atFirstPage).waitFor();
-    await check('a notice');
-
-    for (const [kind, call, close] of [
-      ['an alert', `alert('Antrenman planı kaydedildi.')`, screenTexts.ok],
-      ['a confirm', `confirm('Teklif kabul edilsin mi?')`, screenTexts.cancel],
-      ['a prompt', `prompt('Takımının adı ne olsun?', 'Zolvar')`, screenTexts.cancel],
-    ] as const) {
-      await inGame(preview, call);
-      await dialog(page).waitFor();
-      await check(kind);
-      await preview.tap(close);
-      await dialog(page).waitFor({ state: 'hidden' });
-    }
-
-    await inGame(preview, `alert('Birinci'); alert('İkinci'); alert('Üçüncü'); alert('Dördüncü')`);
-    for (const message of ['Birinci', 'İkinci', 'Üçüncü']) {
-      await page.getByText(message, { exact: true }).waitFor();
-      await preview.tap(screenTexts.ok);
-    }
-    await page.getByRole('checkbox', { name: screenTexts.stopPageDialogs }).waitFor();
-    await dialog(page).waitFor();
-    await check('the choice to stop a page');
-    await preview.tap(screenTexts.ok);
-
-    await preview.tap(screenTexts.reload);
-    await dialog(page).waitFor();
-    await check('the reload question');
-    // A page's alert above the question: two dialogs at once.
-    await inGame(preview, `alert('Antrenman planı kaydedildi.')`);
-    await page.getByRole('dialog', { name: 'Antrenman planı kaydedildi.' }).waitFor();
-    await check('two dialogs');
-    await preview.tap(screenTexts.ok);
-    await page.getByRole('dialog', { name: screenTexts.reloadQuestion }).waitFor();
-    await preview.tap(screenTexts.cancel);
-
-    await preview.openFromSections('/zolvarmanager/baglantilar/');
-    await preview.tapInGame('#dis-baglanti');
-    await dialog(page).waitFor();
-    await check('an outside-link question');
-    await preview.tap(screenTexts.cancel);
-
-    await preview.openFromSections('/zolvarmanager/');
-    await preview.tapInGame('.sidebar a[href="/zolvarmanager/bekle/"]');
-    await page.getByText(screenTexts.loading, { exact: true }).waitFor();
-    await check('loading');
-    await inGame(preview, `location.href = '/zolvarmanager/?durum=503'`);
-    await page.getByText(screenTexts.failureHeading, { exact: true }).waitFor();
-    await check('failure');
-
-    expect(found).toEqual({
-      'game shown': [],
-      'a notice': [],
-      'an alert': [],
-      'a confirm': [],
-      'a prompt': [],
-      'the choice to stop a page': [],
-      'the reload question': [],
-      'two dialogs': [],
-      'an outside-link question': [],
-      loading: [],
-      failure: [],
-    });
-  }, 60_000);
-
-  test('an alert of a million characters shows within a second, cut with "…"', async () => {
-    const { page } = preview;
-    const started = Date.now();
-    await inGame(preview, `alert('Maç oynandı. '.repeat(80000))`);
-    await preview.button(screenTexts.ok).waitFor();
-    expect(Date.now() - started).toBeLessThan(1000);
-    const shown = await page.locator('[data-testid$="-message"]').textContent();
-    expect(shown!.length).toBeLessThanOrEqual(4000);
-    expect(shown!.endsWith('oynandı.…') || shown!.endsWith('Maç…')).toBe(true);
-    await preview.tap(screenTexts.ok);
-    await dialog(page).waitFor({ state: 'hidden' });
-  });
-
-  test('200 alerts in a loop: after the third, the player stops the rest', async () => {
-    const { page } = preview;
-    await inGame(
-      preview,
-      `window.shownAlerts = 0;
-       for (let i = 1; i <= 200; i++) { alert('Uyarı ' + i); window.shownAlerts = i; }
-       document.title = 'bitti';`,
-    );
-    for (const count of [1, 2, 3]) {
-      await page.getByText(`Uyarı ${count}`, { exact: true }).waitFor();
-      await expect(page.getByRole('checkbox').count()).resolves.toBe(0);
-      await preview.tap(screenTexts.ok);
-    }
-    await page.getByText('Uyarı 4', { exact: true }).waitFor();
-    const stop = page.getByRole('checkbox', { name: screenTexts.stopPageDialogs });
-    await stop.click();
-    await expect(stop.getAttribute('aria-checked')).resolves.toBe('true');
-    await preview.tap(screenTexts.ok);
-
-    const frame = preview.session.gameFrame()!;
-    await frame.waitForFunction(() => document.title === 'bitti', undefined, { timeout: 5000 });
-    await expect(
-      frame.evaluate(() => (window as { shownAlerts?: number }).shownAlerts),
-    ).resolves.toBe(200);
-    await expect(dialog(page).count()).resolves.toBe(0);
-
-    // Loaded again, the page's dialogs show again.
-    await preview.restart();
-    await inGame(preview, `alert('Yeniden')`);
-    await page.getByText('Yeniden', { exact: true }).waitFor();
-    await preview.tap(screenTexts.ok);
-  });
-
-  test('30 outside links in 3 seconds ask one question, not thirty', async () => {
-    const { page } = preview;
-    await inGame(
-      preview,
-      `for (let i = 0; i < 30; i++) setTimeout(() => {
-         location.href = 'https://haber.example/zolvar-ligi/?' + i;
-         if (i === 29) document.title = 'denendi';
-       }, i * 20);`,
-    );
-    await dialog(page).waitFor();
-    await preview.session.gameFrame()!.waitForFunction(() => document.title === 'denendi');
-    await expect(page.locator('[data-testid$="-surface"]').count()).resolves.toBe(1);
-    await preview.tap(screenTexts.cancel);
-    await dialog(page).waitFor({ state: 'hidden' });
-    await expect(page.locator('[data-testid$="-surface"]').count()).resolves.toBe(0);
-  });
-});
-
-interface AxeLike {
-  getRules(tags: string[]): { ruleId: string }[];
-  run(
-    context: Document,
-    options: object,
-  ): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
-}
