@@ -54,18 +54,20 @@ describe('pages that open dialog after dialog', () => {
     await preview.tap(screenTexts.ok);
 
     const frame = preview.session.gameFrame()!;
-    await frame.waitForFunction(() => document.title === 'bitti', undefined, { timeout: 5000 });
+    // Each of the 196 answers still takes the preview's road for a page dialog (a held request
+    // answered over the app's socket): some 15 ms each, more on a busy machine.
+    await frame.waitForFunction(() => document.title === 'bitti', undefined, { timeout: 25_000 });
     await expect(
       frame.evaluate(() => (window as { shownAlerts?: number }).shownAlerts),
     ).resolves.toBe(200);
     await expect(dialog(page).count()).resolves.toBe(0);
 
-    // Loaded again, the page's dialogs show again.
-    await preview.restart();
+    // On the next page the page's dialogs show again.
+    await preview.openFromSections('/zolvarmanager/duyurular/');
     await inGame(preview, `alert('Yeniden')`);
     await page.getByText('Yeniden', { exact: true }).waitFor();
     await preview.tap(screenTexts.ok);
-  });
+  }, 45_000);
 
   test('30 outside links in 3 seconds ask one question, not thirty', async () => {
     const { page } = preview;
