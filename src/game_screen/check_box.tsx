@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { type RefObject, useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { touchTargetSize } from './theme';
@@ -17,8 +18,11 @@ interface CheckBoxProps {
 export function CheckBox({ label, checked, onToggle, testID }: CheckBoxProps) {
   const theme = useTheme();
   const { primary, onPrimary, onSurfaceVariant, onSurface } = theme.colors;
+  const target = useRef<View>(null);
+  useSpaceToggles(target, onToggle);
   return (
     <TouchableRipple
+      ref={target}
       onPress={onToggle}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
@@ -44,6 +48,29 @@ export function CheckBox({ label, checked, onToggle, testID }: CheckBoxProps) {
       </View>
     </TouchableRipple>
   );
+}
+
+/**
+ * In the web build the space bar ticks the box, as it does a browser's own check box: React
+ * Native for the web presses only buttons with it (Enter works for every role).
+ */
+function useSpaceToggles(target: RefObject<View | null>, onToggle: () => void): void {
+  const toggle = useRef(onToggle);
+  useEffect(() => {
+    toggle.current = onToggle;
+  }, [onToggle]);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = target.current as unknown as HTMLElement | null;
+    if (element === null) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== ' ' || event.target !== element) return;
+      event.preventDefault();
+      toggle.current();
+    };
+    element.addEventListener('keydown', onKeyDown);
+    return () => element.removeEventListener('keydown', onKeyDown);
+  }, [target]);
 }
 
 const styles = StyleSheet.create({

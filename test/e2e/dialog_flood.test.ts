@@ -23,15 +23,35 @@ describe('pages that open dialog after dialog', () => {
 
   test('an alert of a million characters shows within a second, cut with "…"', async () => {
     const { page } = preview;
-    const started = Date.now();
-    await inGame(preview, `alert('Maç oynandı. '.repeat(80000))`);
+    // Timed in the browser, from the page's call to the app's first drawing of the dialog, on the
+    // clock both documents share (their time origins differ, the sum does not).
+    await page.evaluate(() => {
+      const scope = window as { dialogDrawnAt?: number };
+      delete scope.dialogDrawnAt;
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-testid$="-message"]') === null) return;
+        scope.dialogDrawnAt = performance.timeOrigin + performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    await inGame(
+      preview,
+      `window.alertCalledAt = performance.timeOrigin + performance.now();
+       alert('Maç oynandı. '.repeat(80000));`,
+    );
     await preview.button(screenTexts.ok).waitFor();
-    expect(Date.now() - started).toBeLessThan(1000);
+    const drawnAt = await page.evaluate(() => (window as { dialogDrawnAt?: number }).dialogDrawnAt);
     const shown = await page.locator('[data-testid$="-message"]').textContent();
     expect(shown!.length).toBeLessThanOrEqual(4000);
     expect(shown!.endsWith('oynandı.…') || shown!.endsWith('Maç…')).toBe(true);
     await preview.tap(screenTexts.ok);
     await dialog(page).waitFor({ state: 'hidden' });
+    // The page's script stood still at its alert until now.
+    const calledAt = await preview.session
+      .gameFrame()!
+      .evaluate(() => (window as { alertCalledAt?: number }).alertCalledAt);
+    expect(drawnAt! - calledAt!).toBeLessThan(1000);
   });
 
   test('200 alerts in a loop: after the third, the player stops the rest', async () => {
@@ -49,8 +69,11 @@ describe('pages that open dialog after dialog', () => {
     }
     await page.getByText('Uyarı 4', { exact: true }).waitFor();
     const stop = page.getByRole('checkbox', { name: screenTexts.stopPageDialogs });
-    await stop.click();
-    await expect(stop.getAttribute('aria-checked')).resolves.toBe('true');
+    // From the keyboard: a mouse click could be routed to the game page's frame beneath, whose
+    // renderer stands still at its alert and never answers it.
+    await stop.focus();
+    await page.keyboard.press('Space');
+    await page.locator('[role="checkbox"][aria-checked="true"]').waitFor({ timeout: 5000 });
     await preview.tap(screenTexts.ok);
 
     const frame = preview.session.gameFrame()!;
