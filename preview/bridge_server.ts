@@ -51,7 +51,7 @@ export class PreviewBridgeServer {
     private readonly options: BridgeOptions,
   ) {
     const { record } = this;
-    this.transport = new BridgeTransport(page, options.appSocket);
+    this.transport = new BridgeTransport(page, options.appSocket, record);
     this.webViews = new WebViews(page, record);
     this.speech = new SpeechEngines(options.createEngine, this.transport, record);
     this.navigation = new NavigationGate(
@@ -96,6 +96,11 @@ export class PreviewBridgeServer {
       if (frame === page.mainFrame()) return this.resetApp();
       events.navigated(frame);
     });
+  }
+
+  /** The address to open the app's page at: it carries the page's socket address. */
+  appPageAddress(pageUrl: string): string {
+    return this.transport.appPageAddress(pageUrl);
   }
 
   /** Whether the app's page talks to the preview over its socket. */

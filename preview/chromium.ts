@@ -50,6 +50,10 @@ export function chromiumArgs({
     // The browser's own page widgets (file input, date picker) in Turkish, as on the phone;
     // needs Debian's chromium-l10n.
     '--lang=tr',
+    // No bar over the app for the switches a test browser runs with (such as --no-sandbox), and no
+    // offer to restore pages after a run that ended abruptly.
+    '--test-type',
+    '--hide-crash-restore-bubble',
   ];
   const rules =
     demoPort !== undefined ? mappedHosts.map((host) => `MAP ${host} 127.0.0.1:${demoPort}`) : [];

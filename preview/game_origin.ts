@@ -12,6 +12,7 @@ import sirv from 'sirv';
 
 import { withoutFramingRules } from './bridge/navigation';
 import type { DemoCertificate } from './cert';
+import { DevServerState } from './dev_server_state';
 
 export type OriginSource =
   | { readonly kind: 'devServer'; readonly origin: string }
@@ -26,7 +27,7 @@ export interface GameOriginOptions {
   readonly gameHost: string;
   readonly source: OriginSource;
   readonly certificate: DemoCertificate;
-  /** One line about a request the development server could not answer. */
+  /** A line when the development server stops answering, and when it answers again. */
   readonly onProblem?: (line: string) => void;
 }
 
@@ -46,6 +47,7 @@ export async function startGameOrigin(options: GameOriginOptions): Promise<GameO
   let stopProxy = () => {};
 
   if (source.kind === 'devServer') {
+    const state = new DevServerState(source.origin, options.onProblem);
     const proxy = createProxyServer({
       target: source.origin,
       changeOrigin: true,
@@ -55,7 +57,9 @@ export async function startGameOrigin(options: GameOriginOptions): Promise<GameO
       secure: false,
       cookieDomainRewrite: '',
     });
+    proxy.on('open', () => state.answered());
     proxy.on('proxyRes', (proxyRes) => {
+      state.answered();
       const location = proxyRes.headers.location;
       if (typeof location === 'string') {
         proxyRes.headers.location = gameLocation(location, source.origin, gameHost);
@@ -66,11 +70,8 @@ export async function startGameOrigin(options: GameOriginOptions): Promise<GameO
         else proxyRes.headers[name] = kept[name];
       }
     });
-    proxy.on('error', (error, request, target) => {
-      const code = (error as NodeJS.ErrnoException).code ?? error.message;
-      options.onProblem?.(
-        `The development server ${source.origin} could not be reached for ${request.url ?? '/'} (${code}).`,
-      );
+    proxy.on('error', (error, _request, target) => {
+      state.failed((error as NodeJS.ErrnoException).code ?? error.message);
       // No answer at all, so the browser sees an unreachable host, as a phone would.
       target.destroy();
     });

@@ -11,6 +11,7 @@ import { screenTexts } from '../src/game_screen/texts';
 import { startAppServer, type AppServer } from './app_server';
 import type { PickRequest } from '../src/platform/preview/protocol';
 import { PreviewBridgeServer } from './bridge_server';
+import { earlySocketScript } from './bridge/transport';
 import { makeAppSite } from './app_site';
 import { openBrowser } from './browser_profile';
 import { makeDemoCertificate } from './cert';
@@ -122,11 +123,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
             certificate: origin.certificate,
           }
         : undefined;
-    const appServer: AppServer = await startAppServer(buildDir, {
-      host: appSite.host,
-      key: appSite.certificate.key,
-      cert: appSite.certificate.cert,
-    });
+    const appServer: AppServer = await startAppServer(
+      buildDir,
+      { host: appSite.host, key: appSite.certificate.key, cert: appSite.certificate.cert },
+      earlySocketScript(),
+    );
     cleanups.push(() => appServer.close());
 
     const launch = {
@@ -147,10 +148,21 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         // does not reach; without a window the browser's own ratio can be the phone's.
         ...(headless
           ? [`--force-device-scale-factor=${devices[device].deviceScaleFactor}`]
-          : [`--window-size=${viewport.width + 20},${viewport.height + 120}`]),
+          : [
+              `--window-size=${viewport.width},${viewport.height}`,
+              // No scroll bar takes width from a page, as with the phone's overlay scroll bars
+              // (headless, the browser runs so by itself).
+              '--hide-scrollbars',
+            ]),
       ],
       // The locale of the browser's own texts on Linux.
       env: { ...process.env, LANGUAGE: 'tr' },
+      // The preview stops the browser itself (close()), so that a profile's last writes reach
+      // the disk and the preview's own clean-up runs; by default the browser would be ended on
+      // the signal at once.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     };
     // The phone as it is: its size and pixel ratio, touch and a coarse pointer, and the user
     // agent of its web view.
@@ -196,7 +208,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     });
     await bridge.install();
     if (options.controlClock) await page.clock.install();
-    await page.goto(appServer.url);
+    await page.goto(bridge.appPageAddress(appServer.url));
 
     const session: PreviewSession = {
       appUrl: appServer.url,

@@ -46,13 +46,34 @@ describe('PageLog', () => {
     const lines: string[] = [];
     const log = new PageLog('zolvar.example', (line) => lines.push(line));
     log.observe({ kind: 'console', level: 'warn', text: 'bir\nsatır', url: home });
-    log.observe({ kind: 'pageError', text: 'TypeError: x\n    at y', url: home });
+    log.observe({ kind: 'pageError', text: 'TypeError: x\n    at y', url: home, ofGamePage: true });
     log.observe(failure({ url: `${home}resim.png`, status: 404, isDocument: false }));
     expect(lines).toEqual([
       `[game warn] bir ↵ satır (${home})`,
       `[game uncaught] TypeError: x ↵ at y (${home})`,
       `[game request] HTTP 404: ${home}resim.png (${home})`,
     ]);
+  });
+
+  test("the game page's own uncaught errors count for its load, a frame's do not, until the next document", () => {
+    const log = new PageLog('zolvar.example');
+    log.observe({ kind: 'pageError', text: 'eski sayfa', url: home, ofGamePage: true });
+    log.observe({ kind: 'documentStarted', url: home });
+    log.observe({
+      kind: 'pageError',
+      text: 'TypeError: oyun is undefined\n    at app.js:3',
+      url: home,
+      ofGamePage: true,
+    });
+    log.observe({
+      kind: 'pageError',
+      text: 'Unhandled rejection: "reklam"',
+      url: 'https://reklam.example/',
+      ofGamePage: false,
+    });
+    expect(log.pageErrors()).toEqual(['TypeError: oyun is undefined']);
+    log.observe({ kind: 'documentStarted', url: `${home}kadro/` });
+    expect(log.pageErrors()).toEqual([]);
   });
 
   test("a new document forgets the former page's failures but keeps those of its own request", () => {

@@ -42,6 +42,7 @@ export class PageEvents {
           kind: 'pageError',
           text: String(payload.text),
           url: String(payload.url),
+          ofGamePage: isMain,
         });
         return undefined;
       case 'started':

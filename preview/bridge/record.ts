@@ -11,6 +11,8 @@ export interface BridgeRecord {
   readonly speakCalls: { text: string; at: number }[];
   /** The app's own loads (wall-clock milliseconds). */
   readonly loads: { url: string; at: number }[];
+  /** The app page's calls as they came, a batch as the list of its calls. */
+  readonly appCalls: (string | string[])[];
 }
 
 export function emptyRecord(): BridgeRecord {
@@ -23,6 +25,7 @@ export function emptyRecord(): BridgeRecord {
     settings: {},
     speakCalls: [],
     loads: [],
+    appCalls: [],
   };
 }
 

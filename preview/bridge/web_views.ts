@@ -112,9 +112,11 @@ export class WebViews {
         this.channels.add(name);
         await this.page.addInitScript(channelScript(name));
       }
-      await this.gameFrame(id)
-        ?.evaluate(channelScript(name))
-        .catch(() => {});
+      // A page already shown gets it too; a frame that has shown nothing yet gets it with its page.
+      const frame = this.gameFrame(id);
+      if (frame && addressOf(frame) !== null) {
+        await frame.evaluate(channelScript(name)).catch(() => {});
+      }
       return null;
     },
     'webView.setting': ({ name, value }) => {

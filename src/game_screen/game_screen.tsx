@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -28,14 +35,15 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
   // nothing starts before the screen is attached.
   const [dialogs] = useState(() => new DialogStack());
   const [state] = useState(() => new GameScreenState(browser, createBrowser, platform));
-  const { ready, loading, failed } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { loading, failed } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const dialogOpen =
     useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot).dialogs.length > 0;
   const theme = useTheme();
   const content = useRef<View>(null);
   const gamePage = useRef<View>(null);
 
-  useEffect(() => {
+  // Before the first paint: the start-up (and with it the first load) begins with the first frame.
+  useLayoutEffect(() => {
     state.attach(dialogs);
     return () => {
       state.detach();
@@ -45,8 +53,8 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
 
   useEffect(
     () =>
-      // The back gesture never leaves the app. An open dialog closes first (on the phone paper's
-      // modal takes the gesture before this handler; the check here covers any dialog it does not).
+      // The back gesture never leaves the app. An open dialog closes first (on the phone the
+      // dialog's own window takes the gesture; this serves the preview's back key).
       platform.backKey.subscribe(() => {
         if (!dialogs.dismissTop()) void state.gameAction('back');
         return true;
@@ -59,6 +67,7 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
     [platform, state],
   );
 
+  const pageView = state.pageView();
   const pageUsable = !loading && !failed;
   const pageHidden = loading || failed;
   const { WebViewHost } = platform;
@@ -73,8 +82,8 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
       edges={['top', 'right', 'bottom', 'left']}
       style={[styles.screen, { backgroundColor: theme.colors.background }]}
     >
-      {/* Behind an open dialog the screen is not there for the screen reader: paper's modal
-          shuts out VoiceOver only. ("aria-hidden" also serves the web build.) */}
+      {/* Behind an open dialog the screen is not there for the screen reader, nor (in the web
+          build) for the keyboard. */}
       <View
         ref={content}
         testID="screen-content"
@@ -106,7 +115,7 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
           </TextButton>
         </View>
         <View style={styles.area}>
-          {ready ? (
+          {pageView ? (
             // Hidden, not removed: the page stays loaded behind the loading text or failure panel.
             <View
               ref={gamePage}
@@ -117,7 +126,7 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
               accessibilityElementsHidden={pageHidden}
               importantForAccessibility={pageHidden ? 'no-hide-descendants' : 'auto'}
             >
-              <WebViewHost description={state.browser.view()} />
+              <WebViewHost description={pageView} />
             </View>
           ) : null}
           {loading ? (

@@ -9,11 +9,12 @@ import { Platform } from 'react-native';
  * dialog gives the focus back in its passive clean-up, which needs the screen reachable again.
  */
 export function useInert(view: RefObject<unknown>, inert: boolean): void {
+  // After every render: the view may have mounted since the last one with `inert` unchanged.
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
     const element = view.current as Element | null;
     element?.toggleAttribute('inert', inert);
-  }, [view, inert]);
+  });
 }
 
 /**

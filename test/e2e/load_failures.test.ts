@@ -31,11 +31,13 @@ test('a load that never finishes gives the failure panel after 35 seconds; "Yeni
   await loadingText().waitFor();
   await preview.game.locator('#bekleme').waitFor({ state: 'attached' });
 
-  await page.clock.fastForward(34_000);
+  // The browser's clock also runs on by itself, so a busy machine adds its own seconds between
+  // the steps: the exact limit is the controller's unit tests' business, this keeps a margin.
+  await page.clock.fastForward(30_000);
   await expect(loadingText().isVisible()).resolves.toBe(true);
   await expect(failurePanel().count()).resolves.toBe(0);
 
-  await page.clock.fastForward(1_500);
+  await page.clock.fastForward(6_000);
   await failurePanel().waitFor();
   await expect(preview.button(screenTexts.back).isDisabled()).resolves.toBe(true);
   await expect(preview.button(screenTexts.reload).isEnabled()).resolves.toBe(true);
