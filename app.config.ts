@@ -25,7 +25,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     // The web view's cookies hold the player's login: no backup may carry them off the phone.
     allowBackup: false,
-    permissions: ['android.permission.INTERNET'],
+    // The network state tells the failure panel when the phone is online again.
+    permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
     blockedPermissions: [
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
@@ -35,12 +36,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   // The web build (the desktop preview) is a Turkish page, so the browser offers no translation.
   web: { lang: 'tr' },
   extra: { gameHost },
   plugins: [
+    // First: its change to the manifest is made after every other plugin's.
+    ['./plugins/withGameLinks', { host: gameHost }],
     './plugins/withTextToSpeechQueries',
     './plugins/withTurkishLocale',
     './plugins/withCleartextTrafficOff',

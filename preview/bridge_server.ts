@@ -10,6 +10,7 @@ import { appServiceOperations } from './bridge/app_services';
 import { NavigationGate } from './bridge/navigation';
 import { PageDialogs } from './bridge/page_dialogs';
 import { PageEvents } from './bridge/page_events';
+import { PhoneState } from './bridge/phone_state';
 import { type BridgeRecord, emptyRecord } from './bridge/record';
 import { SpeechEngines } from './bridge/speech_engines';
 import { type AppSocketSite, BridgeTransport } from './bridge/transport';
@@ -33,6 +34,8 @@ export interface BridgeOptions {
   readonly observe?: (observation: PageObservation) => void;
   /** Where the app's page is served: its calls and events go over a socket there. */
   readonly appSocket?: AppSocketSite;
+  /** The link the app is started with, as if another app had opened it. */
+  readonly startLink?: string;
 }
 
 export class PreviewBridgeServer {
@@ -43,6 +46,8 @@ export class PreviewBridgeServer {
   private readonly navigation: NavigationGate;
   private readonly dialogs: PageDialogs;
   private readonly events: PageEvents;
+  /** Links from other apps and the phone's connection. */
+  readonly phone: PhoneState;
   private interceptor: DocumentInterceptor | undefined;
 
   constructor(
@@ -68,6 +73,10 @@ export class PreviewBridgeServer {
       this.dialogs,
       options.observe,
     );
+    this.phone = new PhoneState(() => this.installed(), this.transport, {
+      startLink: options.startLink,
+      appOrigin: options.appSocket?.origin,
+    });
   }
 
   async install(): Promise<void> {
@@ -76,6 +85,7 @@ export class PreviewBridgeServer {
       ...this.webViews.operations,
       ...this.speech.operations,
       ...appServiceOperations(this.context, this.options, this.record),
+      ...this.phone.operations,
     });
     await page.exposeBinding(frameBinding, ({ frame }, payload: Record<string, unknown>) =>
       events.fromFrame(frame, payload),
@@ -96,6 +106,11 @@ export class PreviewBridgeServer {
       if (frame === page.mainFrame()) return this.resetApp();
       events.navigated(frame);
     });
+  }
+
+  private installed(): DocumentInterceptor {
+    if (!this.interceptor) throw new Error('The preview bridge is not installed yet.');
+    return this.interceptor;
   }
 
   /** The address to open the app's page at: it carries the page's socket address. */

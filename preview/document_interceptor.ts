@@ -63,7 +63,7 @@ interface FrameTree {
   childFrames?: FrameTree[];
 }
 
-type Send = (method: string, params?: Record<string, unknown>) => Promise<unknown>;
+export type Send = (method: string, params?: Record<string, unknown>) => Promise<unknown>;
 
 /** One DevTools target: the app's page, or a renderer attached under it. */
 interface Target {
@@ -136,6 +136,10 @@ export class DocumentInterceptor {
   private readonly redirectHandlers = new Map<string, (target: string) => void>();
   private mainFrameId = '';
   private readonly patterns: Record<string, unknown>[];
+  /** The app's page ('') and the frame renderers attached under it, by session. */
+  private readonly targets = new Map<string, Target>();
+  /** Settings every target gets, by name (the network emulation). */
+  private readonly targetSettings = new Map<string, (send: Send) => Promise<unknown>>();
 
   private constructor(
     private readonly session: CDPSession,
@@ -183,7 +187,20 @@ export class DocumentInterceptor {
     await this.session.detach().catch(() => {});
   }
 
-  private async intercept(target: Target): Promise<void> {
+  /**
+   * Applies a setting to the app's page and every frame renderer now, and to each renderer that
+   * starts later before it runs; a setting of the same name replaces the former one.
+   */
+  async applyToEveryTarget(name: string, apply: (send: Send) => Promise<unknown>): Promise<void> {
+    this.targetSettings.set(name, apply);
+    await Promise.all(
+      [...this.targets.values()].map((target) => apply(target.send).catch(() => {})),
+    );
+  }
+
+  private async intercept(target: Target, sessionId = ''): Promise<void> {
+    this.targets.set(sessionId, target);
+    for (const apply of this.targetSettings.values()) await apply(target.send).catch(() => {});
     await target.send('Fetch.enable', { patterns: this.patterns });
     await target.send('Target.setAutoAttach', {
       autoAttach: true,
@@ -207,9 +224,10 @@ export class DocumentInterceptor {
     on('Target.receivedMessageFromTarget', (event: { sessionId: string; message: string }) => {
       children.get(event.sessionId)?.receive(event.message);
     });
-    on('Target.detachedFromTarget', (event: { sessionId: string }) =>
-      children.delete(event.sessionId),
-    );
+    on('Target.detachedFromTarget', (event: { sessionId: string }) => {
+      children.delete(event.sessionId);
+      this.targets.delete(event.sessionId);
+    });
   }
 
   private async attached(
@@ -242,7 +260,7 @@ export class DocumentInterceptor {
       return message;
     };
     try {
-      await this.intercept(target);
+      await this.intercept(target, event.sessionId);
     } finally {
       await child.send('Runtime.runIfWaitingForDebugger').catch(() => {});
     }

@@ -8,6 +8,7 @@ import { GAME_PATH } from '../config/constants';
 import { watchFailurePanel } from './failure_watch';
 import { type CommandLine, parseCommandLine, UsageError, usage } from './options';
 import { type PreviewSession, startPreview } from './session';
+import { terminalCommand } from './terminal_commands';
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
     landscape: options.landscape,
     speechDir: options.speechDir,
     profileDir: options.profileDir,
+    startLink: options.open,
     onProgress: (line) => console.log(line),
     onPageLog: options.quiet ? undefined : (line) => console.log(line),
   });
@@ -75,8 +77,9 @@ async function main(): Promise<void> {
     }
     return;
   }
-  const reloads = listenForReloads(session);
-  const keys = `${reloads ? 'r and Enter reloads it; ' : ''}Ctrl-C stops the preview.`;
+  const listening = listenToTerminal(session);
+  const terminal = 'r and Enter reloads it (open URL, offline, online: see --help); ';
+  const keys = `${listening ? terminal : ''}Ctrl-C stops the preview.`;
   session
     .waitUntilShown(40_000)
     .then(() => console.log(`The game is shown. ${keys}`))
@@ -122,19 +125,38 @@ function printSummary(session: PreviewSession, options: CommandLine, elapsedMs: 
   console.log(`  game host:  ${home}${origin}`);
   console.log(`  speech:     espeak-ng; audio without a sound device goes to ${session.speechDir}`);
   if (options.filesDir) console.log(`  files:      ${options.filesDir}`);
+  if (options.open !== undefined) {
+    console.log(`  link:       ${options.open}, as if another app had opened it`);
+  }
 }
 
 /**
- * "r" and Enter on the terminal loads the game's first page again, without the question; only
- * where standard input is a terminal. Whether it listens.
+ * The terminal's lines while the preview runs (`terminal_commands.ts`); only where standard
+ * input is a terminal. Whether it listens.
  */
-function listenForReloads(session: PreviewSession): boolean {
+function listenToTerminal(session: PreviewSession): boolean {
   if (!process.stdin.isTTY) return false;
   const lines = createInterface({ input: process.stdin, terminal: false });
+  const { bridge } = session;
   lines.on('line', (line) => {
-    if (line.trim().toLowerCase() !== 'r') return;
-    console.log('Reloading the game.');
-    session.bridge.reloadGame();
+    const command = terminalCommand(line);
+    switch (command?.kind) {
+      case 'reload':
+        console.log('Reloading the game.');
+        bridge.reloadGame();
+        break;
+      case 'open':
+        console.log(`Handing the app a link from another app: ${JSON.stringify(command.url)}`);
+        bridge.phone.openLink(command.url);
+        break;
+      case 'offline':
+      case 'online':
+        void bridge.phone.setOnline(command.kind === 'online').then(
+          () => console.log(`The phone is ${command.kind}.`),
+          (error: unknown) => console.log(`The phone's network could not be switched: ${error}`),
+        );
+        break;
+    }
   });
   return true;
 }

@@ -28,6 +28,8 @@ export interface CommandLine {
   readonly screenshot?: string;
   /** --screenshot passes although the game page threw uncaught errors or rejections. */
   readonly allowPageErrors: boolean;
+  /** The app starts as if another app had opened this address. */
+  readonly open?: string;
   /** undefined: headless when there is no display. */
   readonly headless?: boolean;
   readonly device: DeviceName;
@@ -46,7 +48,8 @@ export const usage = `Usage: npm run preview -- [options]
 
 Shows the app as on a phone, with the game host's pages in it. The phone's back key is Escape
 or Alt+← (with the focus outside the game page); r and Enter on the terminal reloads the game
-without the question.
+without the question. On the terminal, open URL hands the running app a link as another app
+would, and offline and online take the phone off the network and back.
 
   --host NAME         the game host (default: ${DEFAULT_GAME_HOST}, the demo host, or
                       EXPO_PUBLIC_ZOLVAR_GAME_HOST); alone, the real host on the internet
@@ -62,6 +65,8 @@ without the question.
                       or an unhandled rejection of the game page
   --allow-page-errors with --screenshot, the game page's uncaught errors and unhandled
                       rejections do not fail it (default: they do)
+  --open URL          start the app as if another app (a messenger, a notification) had
+                      opened URL; its link rules judge it (default: none, the home page)
   --device NAME       ${deviceList} (default: ${defaultDevice})
   --landscape         hold the phone sideways (default: upright)
   --headless          no window (default: a window when a display is present)
@@ -133,6 +138,7 @@ export function parseCommandLine(
         files: { type: 'string' },
         screenshot: { type: 'string' },
         'allow-page-errors': { type: 'boolean' },
+        open: { type: 'string' },
         device: { type: 'string' },
         landscape: { type: 'boolean' },
         headless: { type: 'boolean' },
@@ -215,6 +221,7 @@ export function parseCommandLine(
     filesDir,
     screenshot,
     allowPageErrors: values['allow-page-errors'] === true,
+    open: values.open,
     headless,
     device,
     landscape: values.landscape === true,

@@ -56,6 +56,8 @@ export interface PreviewOptions {
   readonly buildDir?: string;
   /** Keeps the game's cookies and storage in this folder across runs; default: one run only. */
   readonly profileDir?: string;
+  /** The app starts as if another app had opened this link (`--open`). */
+  readonly startLink?: string;
 }
 
 export interface PreviewSession {
@@ -205,6 +207,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       allowFraming: !useDemo && !options.source,
       observe: (observation) => pageLog.observe(observation),
       appSocket: { server: appServer.server, origin: new URL(appServer.url).origin },
+      startLink: options.startLink,
     });
     await bridge.install();
     if (options.controlClock) await page.clock.install();

@@ -30,6 +30,9 @@ jest.mock('@iternio/react-native-tts', () => {
   return { __esModule: true, default: { addEventListener: () => ({ remove: () => {} }) } };
 });
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
+);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -5,7 +5,7 @@ import { introspectConfig, runExpoConfig } from './support/expo_config';
 
 type Entry = { $?: Record<string, string> };
 
-const REQUIRED = ['android.permission.INTERNET'];
+const REQUIRED = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'];
 const MUST_BE_BLOCKED = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
@@ -18,6 +18,7 @@ const NEVER_GRANTED = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 // Without this query Android 11+ hides the installed speech engines from the app.
@@ -59,7 +60,7 @@ describe('Android manifest', () => {
   const config = introspectConfig();
   const manifest = config._internal.modResults.android.manifest.manifest;
 
-  test('asks for INTERNET alone, blocks what a game client must never get, sees the speech engines', () => {
+  test('asks for INTERNET and the network state alone, blocks what a game client must never get, sees the speech engines', () => {
     expect(manifestProblems(manifest)).toEqual([]);
   });
 
@@ -72,6 +73,7 @@ describe('Android manifest', () => {
     };
     expect(manifestProblems(broken)).toEqual([
       'missing permission android.permission.INTERNET',
+      'missing permission android.permission.ACCESS_NETWORK_STATE',
       'unexpected permission android.permission.VIBRATE',
       'not blocked: android.permission.RECORD_AUDIO',
       'not blocked: android.permission.ACCESS_FINE_LOCATION',
@@ -85,6 +87,93 @@ describe('Android manifest', () => {
     expect(config.android?.package).toBe('com.zolvarmanager.app');
     const custom = introspectConfig({ EXPO_PUBLIC_ZOLVAR_APPLICATION_ID: 'org.example.game' });
     expect(custom.android?.package).toBe('org.example.game');
+  });
+});
+
+type IntentFilter = {
+  $?: Record<string, string>;
+  action?: Entry[];
+  category?: Entry[];
+  data?: Entry[];
+};
+
+/**
+ * What keeps game links from opening in the app: the launcher activity needs one verified
+ * filter for https on the game host under the game path, and no filter may claim other https
+ * addresses (Android would then verify, and ask about, more than the game's own).
+ */
+function gameLinkProblems(filters: IntentFilter[], gameHost: string): string[] {
+  const names = (entries: Entry[] | undefined) =>
+    (entries ?? []).map((entry) => entry.$?.['android:name'] ?? '?');
+  const webFilters = filters.filter((filter) =>
+    (filter.data ?? []).some((data) => /^https?$/.test(data.$?.['android:scheme'] ?? '')),
+  );
+  if (webFilters.length !== 1) return [`${webFilters.length} filters for web addresses, not 1`];
+  const [filter] = webFilters as [IntentFilter];
+  const problems: string[] = [];
+  if (filter.$?.['android:autoVerify'] !== 'true') problems.push('not verified (autoVerify)');
+  if (names(filter.action).join() !== 'android.intent.action.VIEW') problems.push('not VIEW');
+  for (const category of ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']) {
+    if (!names(filter.category).includes(category)) problems.push(`no category ${category}`);
+  }
+  const data = (filter.data ?? []).map((entry) => entry.$ ?? {});
+  const expected = {
+    'android:scheme': 'https',
+    'android:host': gameHost,
+    'android:pathPrefix': '/zolvarmanager/',
+  };
+  if (JSON.stringify(data) !== JSON.stringify([expected])) {
+    problems.push(`data is ${JSON.stringify(data)}`);
+  }
+  return problems;
+}
+
+function mainActivityFilters(config: ReturnType<typeof introspectConfig>): IntentFilter[] {
+  const application = (
+    config._internal.modResults.android.manifest.manifest.application as {
+      activity?: (Entry & { 'intent-filter'?: IntentFilter[] })[];
+    }[]
+  )[0]!;
+  const activity = (application.activity ?? []).find(
+    (entry) => entry.$?.['android:name'] === '.MainActivity',
+  );
+  return activity?.['intent-filter'] ?? [];
+}
+
+describe('game links from other apps (App Links)', () => {
+  test('the launcher activity takes https links to the game path of the game host, verified', () => {
+    expect(gameLinkProblems(mainActivityFilters(introspectConfig()), 'zolvar.example')).toEqual([]);
+  });
+
+  test('the filter follows the build-time game host', () => {
+    const custom = introspectConfig({ EXPO_PUBLIC_ZOLVAR_GAME_HOST: 'oyun.example.org' });
+    expect(gameLinkProblems(mainActivityFilters(custom), 'oyun.example.org')).toEqual([]);
+  });
+
+  test('the check reports each kind of problem', () => {
+    const view = [{ $: { 'android:name': 'android.intent.action.VIEW' } }];
+    const https = (host: string) => ({ $: { 'android:scheme': 'https', 'android:host': host } });
+    expect(gameLinkProblems([], 'zolvar.example')).toEqual(['0 filters for web addresses, not 1']);
+    expect(
+      gameLinkProblems(
+        [{ action: view, data: [https('zolvar.example'), { $: { 'android:scheme': 'http' } }] }],
+        'zolvar.example',
+      ),
+    ).toEqual([
+      'not verified (autoVerify)',
+      'no category android.intent.category.BROWSABLE',
+      'no category android.intent.category.DEFAULT',
+      'data is [{"android:scheme":"https","android:host":"zolvar.example"},{"android:scheme":"http"}]',
+    ]);
+    expect(
+      gameLinkProblems(
+        [
+          { action: view, data: [https('zolvar.example')] },
+          { action: view, data: [https('haber.example')] },
+        ],
+        'zolvar.example',
+      ),
+    ).toEqual(['2 filters for web addresses, not 1']);
   });
 });
 

@@ -11,6 +11,8 @@ import {
   clockTimers,
   fakeAssets,
   FakeGameBrowser,
+  FakeConnectivity,
+  FakeIncomingLinks,
   FakeUrlLauncher,
 } from '../../test/support/game_screen_doubles';
 import { screenTexts } from './texts';
@@ -55,6 +57,8 @@ function renderScreen({ strict = false } = {}) {
     assets: fakeAssets(),
     timers: clockTimers,
     urlLauncher: new FakeUrlLauncher(),
+    incomingLinks: new FakeIncomingLinks(),
+    connectivity: new FakeConnectivity(),
     WebViewHost: FakeWebViewHost,
   };
   const tree = (

@@ -6,6 +6,8 @@ import {
   fakeAssets,
   FakeGameBrowser,
   FakePresenter,
+  FakeConnectivity,
+  FakeIncomingLinks,
   FakeUrlLauncher,
 } from '../../test/support/game_screen_doubles';
 import { settle } from '../../test/support/async';
@@ -31,12 +33,20 @@ function setUp(assets: AssetBundle & { reads?: string[] } = fakeAssets()) {
   };
   const launcher = new FakeUrlLauncher();
   const presenter = new FakePresenter();
-  const services = { assets, timers: clockTimers, urlLauncher: launcher };
+  const links = new FakeIncomingLinks();
+  const connectivity = new FakeConnectivity();
+  const services = {
+    assets,
+    timers: clockTimers,
+    urlLauncher: launcher,
+    incomingLinks: links,
+    connectivity,
+  };
   const state = new GameScreenState(browsers[0]!, createBrowser, services);
   /** The screen made again, as the app makes it: with the browser it was first handed. */
   const remade = () => new GameScreenState(browsers[0]!, createBrowser, services);
   const latest = () => browsers[browsers.length - 1]!;
-  return { state, remade, browsers, latest, presenter, launcher, assets };
+  return { state, remade, browsers, latest, presenter, launcher, assets, links, connectivity };
 }
 
 type Screen = ReturnType<typeof setUp>;

@@ -3,11 +3,13 @@ import type { WebViewDescription } from '../game_browser/ports';
 import { loadScript } from '../game_browser/page_script';
 import { GameDestination, GamePolicy } from '../game_policy';
 import { ChangeListeners } from '../shared/change_listeners';
-import { parseUri } from '../uri';
+import { parseUri, type Uri } from '../uri';
+import { incomingGamePage } from './incoming_link';
 import type { GameScreenServices, OneShotTimer } from './ports';
 import { boundedDialogText, boundedFieldText } from './dialog_text';
 import { PageDialogGuard } from './page_dialog_guard';
 import type { DialogOptions, ScreenPresenter } from './presenter';
+import { ReconnectRetry } from './reconnect_retry';
 import { screenTexts } from './texts';
 
 /** How long a page load may take from its last page start. */
@@ -72,6 +74,14 @@ export class GameScreenState {
   private readonly pageDialogs: PageDialogGuard;
   /** An outside-link question is open: further outside navigations are refused unasked. */
   private outsideLinkQuestionOpen = false;
+  /** The address the app was started with, until the first start-up has read it. */
+  private coldStartLink: Promise<string | null> | undefined = undefined;
+  /** A game page from another app that the next start-up opens instead of home. */
+  private linkedPage: Uri | undefined = undefined;
+  /** The game page the open link question is about: the newest link while it is open. */
+  private askedLink: Uri | undefined = undefined;
+  private readonly reconnectRetry = new ReconnectRetry(() => void this.reload());
+  private readonly unsubscribes: (() => void)[] = [];
 
   constructor(
     browser: GameBrowser,
@@ -125,6 +135,7 @@ export class GameScreenState {
     this.presenter = presenter;
     if (!this.startUpBegun) {
       this.startUpBegun = true;
+      this.listenToPhone();
       if (this.takeBrowser()) void this.initialize();
     }
   }
@@ -148,6 +159,7 @@ export class GameScreenState {
     this.pendingRelease = undefined;
     this.loadTimer?.cancel();
     this.pageDialogs.dispose();
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     if (this.ready) release(this.currentBrowser);
   }
 
@@ -162,12 +174,18 @@ export class GameScreenState {
         this.pageScriptLoaded = true;
         if (!this.isCurrent(browser)) return;
       }
+      if (this.coldStartLink !== undefined) {
+        await this.takeColdStartLink();
+        if (!this.isCurrent(browser)) return;
+      }
       const events = this.eventsFor(browser);
       this.prepareAttempted = true;
       await browser.prepare(events);
       if (!this.isCurrent(browser)) return;
       this.setFlags({ ready: true });
-      await this.reload();
+      const firstPage = this.linkedPage ?? GamePolicy.home;
+      this.linkedPage = undefined;
+      await this.open(firstPage);
     } catch {
       if (browser === this.currentBrowser) this.connectionFailed();
     }
@@ -175,16 +193,52 @@ export class GameScreenState {
 
   /** Opens the home page again, or repeats the start-up while the browser is not ready. */
   async reload(): Promise<void> {
+    await this.open(GamePolicy.home);
+  }
+
+  /**
+   * A link another app handed in while the app runs: a game page opens after the question that
+   * "Yenile" asks (none while the failure panel shows, or before the first page has opened);
+   * any other address is refused.
+   */
+  async linkReceived(address: string): Promise<void> {
+    if (!this.attached) return;
+    const page = incomingGamePage(address);
+    if (page === undefined) {
+      this.notice(screenTexts.linkBlocked);
+      return;
+    }
+    if (!this.ready && !this.failed) {
+      this.linkedPage = page; // the start-up under way opens it first
+      return;
+    }
+    if (this.failed) {
+      await this.open(page);
+      return;
+    }
+    // Links that follow while the question is open change what it is about; no second question.
+    const questionOpen = this.askedLink !== undefined;
+    this.askedLink = page;
+    if (questionOpen) return;
+    const answer = await this.confirm(screenTexts.reloadQuestion);
+    const asked = this.askedLink;
+    this.askedLink = undefined;
+    if (answer === true) await this.open(asked);
+  }
+
+  /** Opens a game page, or repeats the start-up (which opens it) while the browser is not ready. */
+  private async open(page: Uri): Promise<void> {
     if (!this.attached) return;
     if (!this.ready || this.rendererGone) {
       if (this.prepareAttempted && !this.replaceBrowser()) return;
+      this.linkedPage = page === GamePolicy.home ? undefined : page;
       await this.initialize();
       return;
     }
     const browser = this.currentBrowser;
     this.started();
     try {
-      await browser.open(GamePolicy.home);
+      await browser.open(page);
     } catch {
       if (browser === this.currentBrowser) this.connectionFailed();
     }
@@ -346,6 +400,44 @@ export class GameScreenState {
     }
   }
 
+  /** Incoming links and the phone's connection, for as long as the screen lives. */
+  private listenToPhone(): void {
+    const { incomingLinks, connectivity } = this.services;
+    try {
+      this.coldStartLink = incomingLinks.initialAddress();
+    } catch {
+      this.coldStartLink = undefined;
+    }
+    try {
+      this.unsubscribes.push(incomingLinks.subscribe((address) => void this.linkReceived(address)));
+    } catch {
+      // Without later links the app still opens the one it was started with.
+    }
+    try {
+      this.unsubscribes.push(
+        connectivity.subscribe((state) => this.reconnectRetry.connectionChanged(state)),
+      );
+    } catch {
+      // Without connection reports the failure panel waits for "Yeniden dene".
+    }
+  }
+
+  /** The address the app was started with: a game page opens first, anything else is refused. */
+  private async takeColdStartLink(): Promise<void> {
+    const pending = this.coldStartLink;
+    this.coldStartLink = undefined;
+    let address: string | null;
+    try {
+      address = (await pending) ?? null;
+    } catch {
+      return;
+    }
+    if (address === null || !this.attached) return;
+    const page = incomingGamePage(address);
+    if (page === undefined) this.notice(screenTexts.linkBlocked);
+    else this.linkedPage ??= page;
+  }
+
   private isCurrent(browser: GameBrowser): boolean {
     return this.attached && browser === this.currentBrowser;
   }
@@ -440,6 +532,7 @@ export class GameScreenState {
       return;
     }
     this.flags = Object.freeze(next);
+    if (previous.failed !== next.failed) this.reconnectRetry.panelChanged(next.failed);
     this.changes.notify();
   }
 }

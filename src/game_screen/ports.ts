@@ -11,6 +11,8 @@ export interface GameScreenServices {
   readonly assets: AssetBundle;
   readonly timers: TimerService;
   readonly urlLauncher: UrlLauncher;
+  readonly incomingLinks: IncomingLinks;
+  readonly connectivity: Connectivity;
 }
 
 /** The view's platform: the controller's services and how a browser's web view is drawn. */
@@ -37,4 +39,30 @@ export interface BackKey {
 export interface UrlLauncher {
   /** Opens the address in an outside application; true when it opened. May fail. */
   openExternal(url: string): Promise<boolean>;
+}
+
+/** Addresses other apps (a messenger, an e-mail, a notification) hand to this app to show. */
+export interface IncomingLinks {
+  /**
+   * The address the app was started with; null when it was started without one (from the
+   * launcher) or when that start's address has been handed out already. May fail.
+   */
+  initialAddress(): Promise<string | null>;
+  /** Hands each address that arrives while the app runs to `handler`. Returns the unsubscribe call. */
+  subscribe(handler: (address: string) => void): () => void;
+}
+
+/**
+ * Whether the phone can reach the network: `online` when it is connected to a network that
+ * reaches the internet, `offline` when it has no network at all, `unknown` otherwise.
+ */
+export type ConnectionState = 'online' | 'offline' | 'unknown';
+
+/** The phone's network connection. */
+export interface Connectivity {
+  /**
+   * Hands the current state, once it is known, and every change to `handler`. Returns the
+   * unsubscribe call.
+   */
+  subscribe(handler: (state: ConnectionState) => void): () => void;
 }

@@ -2,6 +2,8 @@
 import type { AppPlatform } from './app_platform_types';
 import { createAndroidFilesChannel } from './android/files/android_files_channel';
 import { androidBackKey } from './android/back_key/android_back_key';
+import { androidConnectivity } from './android/connectivity/android_connectivity';
+import { createAndroidIncomingLinks } from './android/incoming_links/android_incoming_links';
 import { androidTimers } from './android/timers/android_timers';
 import { androidUrlLauncher } from './android/url_launcher/android_url_launcher';
 import { bundledAssets } from './assets/bundled_assets';
@@ -20,6 +22,8 @@ export function createAppPlatform(): AppPlatform {
     assets: bundledAssets,
     timers: androidTimers,
     urlLauncher: androidUrlLauncher,
+    incomingLinks: createAndroidIncomingLinks(),
+    connectivity: androidConnectivity,
     WebViewHost: HostedWebView,
     backKey: androidBackKey,
     StatusBar: AndroidStatusBar,

@@ -5,6 +5,7 @@ import type { AppPlatform } from './app_platform_types';
 import { PreviewBackKey } from './preview/back_key';
 import { previewBridge } from './preview/bridge';
 import { appTarget } from './preview/protocol';
+import { PreviewConnectivity, PreviewIncomingLinks } from './preview/preview_phone_events';
 import { PreviewSpeechEngine } from './preview/preview_speech_engine';
 import { bundledAssets } from './assets/bundled_assets';
 import {
@@ -29,6 +30,8 @@ export function createAppPlatform(): AppPlatform {
     assets: bundledAssets,
     timers,
     urlLauncher: new PreviewUrlLauncher(bridge),
+    incomingLinks: new PreviewIncomingLinks(bridge),
+    connectivity: new PreviewConnectivity(),
     WebViewHost: PreviewWebViewHost,
     backKey: new PreviewBackKey(),
     // A browser page has no status bar.

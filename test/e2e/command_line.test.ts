@@ -53,6 +53,8 @@ test('--help names the back key, r, and the default of every option', async () =
   expect(stdout).toBe(usage);
   expect(stdout).toMatch(/back key is Escape/);
   expect(stdout).toMatch(/r and Enter on the terminal reloads the game/);
+  expect(stdout).toMatch(/open URL hands the running app a link/);
+  expect(stdout).toMatch(/offline and online take the phone off the network/);
   const options = stdout.split(/\n(?=  --)/).slice(1);
   expect(options.map((text) => text.trim().split(/\s/)[0])).toEqual([
     '--host',
@@ -61,6 +63,7 @@ test('--help names the back key, r, and the default of every option', async () =
     '--files',
     '--screenshot',
     '--allow-page-errors',
+    '--open',
     '--device',
     '--landscape',
     '--headless',

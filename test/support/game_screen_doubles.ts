@@ -8,7 +8,14 @@ import {
 } from '../../src/game_browser/page_script';
 import type { AssetBundle, ScriptValue, WebViewDescription } from '../../src/game_browser/ports';
 import type { Uri } from '../../src/uri';
-import type { OneShotTimer, TimerService, UrlLauncher } from '../../src/game_screen/ports';
+import type {
+  ConnectionState,
+  Connectivity,
+  IncomingLinks,
+  OneShotTimer,
+  TimerService,
+  UrlLauncher,
+} from '../../src/game_screen/ports';
 import type { DialogOptions, ScreenPresenter } from '../../src/game_screen/presenter';
 import { type Deferred, deferred } from './async';
 
@@ -150,5 +157,43 @@ export class FakeUrlLauncher implements UrlLauncher {
     this.opened.push(url);
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
+  }
+}
+
+/** Links from other apps: the start's address as the test sets it, later ones sent by hand. */
+export class FakeIncomingLinks implements IncomingLinks {
+  /** What `initialAddress` answers; an Error rejects. */
+  initial: string | null | Error = null;
+  readonly handlers = new Set<(address: string) => void>();
+  initialReads = 0;
+
+  async initialAddress(): Promise<string | null> {
+    this.initialReads += 1;
+    if (this.initial instanceof Error) throw this.initial;
+    return this.initial;
+  }
+
+  subscribe(handler: (address: string) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  /** Another app hands the running app an address. */
+  send(address: string): void {
+    for (const handler of [...this.handlers]) handler(address);
+  }
+}
+
+/** The phone's connection, switched by the test. */
+export class FakeConnectivity implements Connectivity {
+  readonly handlers = new Set<(state: ConnectionState) => void>();
+
+  subscribe(handler: (state: ConnectionState) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  report(state: ConnectionState): void {
+    for (const handler of [...this.handlers]) handler(state);
   }
 }

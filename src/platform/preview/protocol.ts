@@ -27,6 +27,8 @@ export const socketAddressParameter = 'bridge';
 export const earlySocket = '__zolvarPreviewSocket';
 /** The target of events for the app itself rather than one web view or speech engine. */
 export const appTarget = 'app';
+/** The target of links that other apps hand to the app while it runs. */
+export const linksTarget = 'links';
 
 /** One voice of a speech engine, in the shape the phone's engine reports it. */
 export interface VoiceDescription {
@@ -141,6 +143,8 @@ export interface PreviewOperations {
   /** Answers "pick": file addresses, or null for none. */
   'files.pick': { args: PickRequest; result: string[] | null };
   openExternal: { args: { readonly url: string }; result: boolean };
+  /** The link the app was started with (`--open`), handed out once; null without one. */
+  'links.initial': { args: Record<string, never>; result: string | null };
 }
 
 export type PreviewOperation = keyof PreviewOperations;
@@ -193,6 +197,8 @@ export interface PreviewNotices {
   error: { readonly error: string };
   /** Load the game's first page again without the question (the developer's terminal). */
   reload: Record<string, never>;
+  /** Another app hands the running app a link (`open URL` on the terminal). */
+  incomingLink: { readonly url: string };
 }
 
 /** Events the Node side waits on: the app answers them with `reply`. */

@@ -18,6 +18,8 @@ import {
   SilentSpeechEngine,
 } from '../../../../test/support/fake_browser_platform';
 import {
+  FakeConnectivity,
+  FakeIncomingLinks,
   FakePresenter,
   FakeUrlLauncher,
   clockTimers,
@@ -83,6 +85,8 @@ async function start(site: Site) {
     assets: fakeAssets(),
     timers: clockTimers,
     urlLauncher: launcher,
+    incomingLinks: new FakeIncomingLinks(),
+    connectivity: new FakeConnectivity(),
   });
   const offered: string[] = [];
   screen.attach(presenter);
