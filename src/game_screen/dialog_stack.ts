@@ -1,28 +1,34 @@
 // The screen's open dialogs and its notice, kept outside React so the controller can open them
 // and the view draws them. Several dialogs may be open at once; the last one is on top.
 import { ChangeListeners } from '../shared/change_listeners';
-import type { ScreenPresenter } from './presenter';
+import type { DialogOptions, ScreenPresenter } from './presenter';
 
-export type OpenDialog =
-  | {
-      readonly id: number;
-      readonly kind: 'confirm';
-      readonly message: string;
-      readonly answer: (value: boolean | undefined) => void;
-    }
-  | {
-      readonly id: number;
-      readonly kind: 'alert';
-      readonly message: string;
-      readonly close: () => void;
-    }
-  | {
-      readonly id: number;
-      readonly kind: 'prompt';
-      readonly message: string;
-      readonly defaultText: string;
-      readonly answer: (value: string | undefined) => void;
-    };
+/** What every open dialog has. */
+interface DialogBase {
+  readonly id: number;
+  readonly message: string;
+  /** The dialog offers to stop the page's further dialogs. */
+  readonly offersStop: boolean;
+  /** The player has ticked that choice; it takes effect when the dialog closes, however. */
+  readonly stopChosen: boolean;
+}
+
+export type OpenDialog = DialogBase &
+  (
+    | {
+        readonly kind: 'confirm';
+        readonly answer: (value: boolean | undefined) => void;
+      }
+    | {
+        readonly kind: 'alert';
+        readonly close: () => void;
+      }
+    | {
+        readonly kind: 'prompt';
+        readonly defaultText: string;
+        readonly answer: (value: string | undefined) => void;
+      }
+  );
 
 export interface ShownNotice {
   readonly id: number;
@@ -57,16 +63,41 @@ export class DialogStack implements ScreenPresenter {
     if (this.snapshot.notice?.id === id) this.update({ ...this.snapshot, notice: undefined });
   }
 
-  confirm(message: string): Promise<boolean | undefined> {
-    return this.show((id, answer) => ({ id, kind: 'confirm', message, answer }));
+  confirm(message: string, options?: DialogOptions): Promise<boolean | undefined> {
+    return this.show(options, (id, answer) => ({
+      ...base(id, message, options),
+      kind: 'confirm',
+      answer,
+    }));
   }
 
-  alert(message: string): Promise<void> {
-    return this.show<void>((id, close) => ({ id, kind: 'alert', message, close: () => close() }));
+  alert(message: string, options?: DialogOptions): Promise<void> {
+    return this.show<void>(options, (id, close) => ({
+      ...base(id, message, options),
+      kind: 'alert',
+      close: () => close(),
+    }));
   }
 
-  prompt(message: string, defaultText: string): Promise<string | undefined> {
-    return this.show((id, answer) => ({ id, kind: 'prompt', message, defaultText, answer }));
+  prompt(
+    message: string,
+    defaultText: string,
+    options?: DialogOptions,
+  ): Promise<string | undefined> {
+    return this.show(options, (id, answer) => ({
+      ...base(id, message, options),
+      kind: 'prompt',
+      defaultText,
+      answer,
+    }));
+  }
+
+  /** Ticks or clears a dialog's choice to stop the page's further dialogs. */
+  chooseStop(id: number, chosen: boolean): void {
+    const dialogs = this.snapshot.dialogs.map((dialog) =>
+      dialog.id === id && dialog.offersStop ? { ...dialog, stopChosen: chosen } : dialog,
+    );
+    this.update({ ...this.snapshot, dialogs });
   }
 
   /** Closes the topmost dialog without an answer; false when none is open. */
@@ -84,12 +115,21 @@ export class DialogStack implements ScreenPresenter {
     }
   }
 
-  /** Opens the dialog that `describe` makes; its answer closes it and settles the promise. */
-  private show<T>(describe: (id: number, settle: (value: T) => void) => OpenDialog): Promise<T> {
+  /**
+   * Opens the dialog that `describe` makes; its answer closes it and settles the promise, after
+   * passing on a choice to stop the page's dialogs.
+   */
+  private show<T>(
+    options: DialogOptions | undefined,
+    describe: (id: number, settle: (value: T) => void) => OpenDialog,
+  ): Promise<T> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       const dialog = describe(id, (value) => {
+        const closing = this.snapshot.dialogs.find((open) => open.id === id);
+        if (closing === undefined) return;
         this.remove(id);
+        if (closing.stopChosen) options?.onStopPageDialogs?.();
         resolve(value);
       });
       this.update({ ...this.snapshot, dialogs: [...this.snapshot.dialogs, dialog] });
@@ -105,6 +145,10 @@ export class DialogStack implements ScreenPresenter {
     this.snapshot = snapshot;
     this.changes.notify();
   }
+}
+
+function base(id: number, message: string, options: DialogOptions | undefined): DialogBase {
+  return { id, message, offersStop: options?.onStopPageDialogs !== undefined, stopChosen: false };
 }
 
 /** Closes a dialog as a tap outside it or the back gesture would. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode, useEffect } from 'react';
-import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -391,8 +391,8 @@ describe('dialogs', () => {
         .screen.onConfirm('Emin misin?')
         .then((value) => (answer = value));
     });
-    const backdrop = screen.getByLabelText('Kapat', { includeHiddenElements: true });
-    fireEvent.press(backdrop);
+    const backdrop = screen.getByTestId('dialog-1-backdrop', { includeHiddenElements: true });
+    fireEvent(backdrop, 'responderRelease');
     await flush();
     expect(answer).toBe(false);
   });
@@ -430,18 +430,39 @@ describe('dialogs and the screen reader', () => {
   });
   afterEach(() => focus.mockRestore());
 
-  /** The dialog titles the reader's focus was moved to, in order. */
+  /** The nodes the reader's focus was moved to, by test id, in order. */
   const focused = () =>
     focus.mock.calls
       .filter(([, event]) => event === 'focus')
       .map(([node]) => (node as { props: { testID?: string } }).props.testID);
 
-  /** Lays the dialog's title out, as the phone does once the dialog is drawn. */
-  function layOut(title: ReturnType<typeof screen.getByRole>) {
-    fireEvent(title, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 280, height: 32 } } });
+  /** Lays a node out, as the phone does once it is drawn. */
+  function layOut(node: ReturnType<typeof screen.getByTestId>) {
+    fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 280, height: 32 } } });
   }
 
-  test('behind an open dialog the screen is hidden from the reader, and the reader moves into the dialog', async () => {
+  test('a dialog is named by its message; the reader moves to the message, not the title', async () => {
+    const { latest } = await shown();
+    await step(() => void latest().screen.onConfirm('Transfer onaylansın mı?'));
+
+    const dialog = screen.getByTestId('dialog-1');
+    const message = screen.getByTestId('dialog-1-message');
+    expect(dialog.props['aria-labelledby']).toBe(message.props.nativeID);
+    expect(message).toHaveTextContent('Transfer onaylansın mı?');
+    expect(screen.getByRole('header', { name: 'Zolvar Manager' })).toBeOnTheScreen();
+    // No live region that would read the dialog a second time.
+    const live = screen.UNSAFE_root.findAll(
+      (node: { props: { accessibilityLiveRegion?: string } }) =>
+        node.props.accessibilityLiveRegion !== undefined,
+    );
+    expect(live).toHaveLength(0);
+
+    expect(focused()).toEqual([]);
+    layOut(message);
+    expect(focused()).toEqual(['dialog-1-message']);
+  });
+
+  test('behind an open dialog the screen is hidden from the reader', async () => {
     const { latest } = await shown();
     await step(() => void latest().screen.onConfirm('Transfer onaylansın mı?'));
 
@@ -450,11 +471,6 @@ describe('dialogs and the screen reader', () => {
     expect(content.props['aria-hidden']).toBe(true);
     expect(screen.queryByRole('button', { name: 'Geri' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Devam et' })).toBeOnTheScreen();
-
-    const title = screen.getByRole('header', { name: 'Zolvar Manager' });
-    expect(focused()).toEqual([]);
-    layOut(title);
-    expect(focused()).toEqual([title.props.testID]);
 
     fireEvent.press(button('Vazgeç'));
     await flush();
@@ -470,14 +486,31 @@ describe('dialogs and the screen reader', () => {
     });
     expect(screen.queryByText('Birinci')).toBeNull();
     expect(screen.getByText('İkinci')).toBeOnTheScreen();
-    const headers = screen.getAllByTestId(/^dialog-\d+-title$/, { includeHiddenElements: true });
-    for (const title of headers) layOut(title);
-    expect(focused()).toEqual(['dialog-2-title']);
+    const messages = screen.getAllByTestId(/^dialog-\d+-message$/, { includeHiddenElements: true });
+    for (const message of messages) layOut(message);
+    expect(focused()).toEqual(['dialog-2-message']);
 
     fireEvent.press(button('Tamam'));
     await flush();
     expect(screen.getByText('Birinci')).toBeOnTheScreen();
-    expect(focused()).toEqual(['dialog-2-title', 'dialog-1-title']);
+    expect(focused()).toEqual(['dialog-2-message', 'dialog-1-message']);
+  });
+
+  test("the phone's back gesture, which goes to the dialog's window, closes the upper dialog only", async () => {
+    const { latest } = await shown();
+    const closed: string[] = [];
+    await step(() => {
+      void latest()
+        .screen.onAlert('Birinci')
+        .then(() => closed.push('Birinci'));
+      void latest()
+        .screen.onConfirm('İkinci?')
+        .then((answer) => closed.push(`İkinci ${answer}`));
+    });
+    fireEvent(screen.getByTestId('dialog-2', { includeHiddenElements: true }), 'requestClose');
+    await flush();
+    expect(closed).toEqual(['İkinci false']);
+    expect(screen.getByText('Birinci')).toBeOnTheScreen();
   });
 
   test('the buttons of a dialog keep their spacing', async () => {
@@ -491,19 +524,270 @@ describe('dialogs and the screen reader', () => {
     expect(margins).toEqual([8, 0]);
   });
 
-  test('a notice raised while a dialog is open shows above the dialog and its backdrop', async () => {
+  test('a long message scrolls between the title and the buttons, in a dialog at most 560 wide', async () => {
+    const { latest } = await shown();
+    await step(() => void latest().screen.onAlert('Uzun bir ileti. '.repeat(100)));
+
+    const surface = screen.getByTestId('dialog-1-surface');
+    expect(StyleSheet.flatten(surface.props.style)).toMatchObject({
+      maxWidth: 560,
+      maxHeight: '100%',
+    });
+    // Title, the scrolling message, the buttons: only the middle one gives way.
+    const parts = surface.children as { props: { testID?: string; style?: unknown } }[];
+    const scroll = screen.getByTestId('dialog-1-scroll');
+    expect(within(scroll).getByTestId('dialog-1-message')).toBeTruthy();
+    expect(StyleSheet.flatten(scroll.props.style)).toMatchObject({ flexShrink: 1 });
+    expect(parts[0]!.props.testID).toBe('dialog-1-title');
+    expect(within(surface).getByRole('button', { name: 'Tamam' })).toBeOnTheScreen();
+
+    // The message becomes a keyboard stop only when it does scroll.
+    expect(scroll.props.focusable).toBe(false);
+    fireEvent(scroll, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 400 } },
+    });
+    fireEvent(scroll, 'contentSizeChange', 300, 1600);
+    expect(screen.getByTestId('dialog-1-scroll').props.focusable).toBe(true);
+  });
+
+  test('a notice raised while a dialog is open shows inside the upper dialog, above it', async () => {
     const { latest } = await shown();
     await step(() => void latest().screen.onConfirm('Emin misin?'));
     await step(() => latest().screen.onNavigate('mailto:destek@zolvar.example'));
 
-    // Later in the tree is drawn above: the notice must come after the dialog's backdrop.
-    const drawingOrder = screen.UNSAFE_root.findAll(
-      (node: { type: unknown }) => typeof node.type === 'string',
+    const dialog = screen.getByTestId('dialog-1');
+    const drawingOrder = dialog.findAll((node: { type: unknown }) => typeof node.type === 'string');
+    const surface = drawingOrder.indexOf(within(dialog).getByTestId('dialog-1-surface'));
+    const notice = drawingOrder.indexOf(within(dialog).getByText(screenTexts.linkBlocked));
+    expect(surface).toBeGreaterThanOrEqual(0);
+    expect(notice).toBeGreaterThan(surface);
+  });
+});
+
+describe('stopping a page that opens dialog after dialog', () => {
+  /** Opens and closes three alerts in a row; the fourth then offers the stop. */
+  async function fourthAlert(latest: () => { screen: { onAlert(m: string): Promise<void> } }) {
+    for (let count = 0; count < 3; count += 1) {
+      await step(() => void latest().screen.onAlert(`İleti ${count + 1}`));
+      expect(screen.queryByRole('checkbox')).toBeNull();
+      fireEvent.press(button('Tamam'));
+      await flush();
+    }
+    let closed = false;
+    await step(
+      () =>
+        void latest()
+          .screen.onAlert('İleti 4')
+          .then(() => (closed = true)),
     );
-    const dialog = drawingOrder.indexOf(screen.getByTestId(/^dialog-\d+$/));
-    const notice = drawingOrder.indexOf(screen.getByText(screenTexts.linkBlocked));
-    expect(dialog).toBeGreaterThanOrEqual(0);
-    expect(notice).toBeGreaterThan(dialog);
+    return () => closed;
+  }
+
+  test.each<[string, boolean, () => void, boolean]>([
+    ['ticked, then "Tamam"', true, () => fireEvent.press(button('Tamam')), true],
+    ['ticked, then the back gesture', true, () => void pressBack(), true],
+    ['not ticked', false, () => fireEvent.press(button('Tamam')), false],
+  ])('the fourth dialog offers the stop: %s', async (_case, tick, close, stopped) => {
+    const { latest } = await shown();
+    const closed = await fourthAlert(latest);
+    const choice = screen.getByRole('checkbox', { name: screenTexts.stopPageDialogs });
+    expect(choice.props.accessibilityState).toMatchObject({ checked: false });
+    if (tick) {
+      fireEvent.press(choice);
+      expect(
+        screen.getByRole('checkbox', { name: screenTexts.stopPageDialogs }).props
+          .accessibilityState,
+      ).toMatchObject({ checked: true });
+    }
+    close();
+    await flush();
+    expect(closed()).toBe(true);
+
+    let fifth = false;
+    await step(
+      () =>
+        void latest()
+          .screen.onAlert('İleti 5')
+          .then(() => (fifth = true)),
+    );
+    expect(fifth).toBe(stopped);
+    expect(screen.queryByText('İleti 5') === null).toBe(stopped);
+  });
+});
+
+describe('every control is at least 48 by 48', () => {
+  /** The controls whose own node or a node inside is not held to 48 × 48 by its style. */
+  function undersized(): string[] {
+    const controls = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: { accessibilityRole?: string; role?: string } }) =>
+        typeof node.type === 'string' &&
+        ['button', 'checkbox'].includes(node.props.accessibilityRole ?? node.props.role ?? ''),
+    );
+    expect(controls.length).toBeGreaterThan(0);
+    return controls
+      .filter((control: { findAll: typeof screen.UNSAFE_root.findAll }) => {
+        const held = control.findAll((node: { type: unknown; props: { style?: unknown } }) => {
+          const style = StyleSheet.flatten(node.props.style as ViewStyle) ?? {};
+          return (
+            typeof node.type === 'string' &&
+            Number(style.minHeight ?? style.height ?? 0) >= 48 &&
+            Number(style.minWidth ?? style.width ?? 0) >= 48
+          );
+        });
+        return held.length === 0;
+      })
+      .map((control: { props: { accessibilityLabel?: string } }) =>
+        String(control.props.accessibilityLabel),
+      );
+  }
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['the toolbar', () => shown()],
+    ['the failure panel', failedReady],
+    [
+      'a question and a prompt',
+      async () => {
+        const { latest } = await shown();
+        await step(() => {
+          void latest().screen.onConfirm('Emin misin?');
+          void latest().screen.onPrompt('Adı ne olsun?', '');
+        });
+      },
+    ],
+  ])('%s', async (_case, reach) => {
+    await reach();
+    expect(undersized()).toEqual([]);
+  });
+
+  test('the choice to stop a page', async () => {
+    const { latest } = await shown();
+    for (let count = 0; count < 4; count += 1) {
+      await step(() => void latest().screen.onAlert(`İleti ${count}`));
+      if (count < 3) fireEvent.press(button('Tamam'));
+      await flush();
+    }
+    expect(screen.getByRole('checkbox')).toBeOnTheScreen();
+    expect(undersized()).toEqual([]);
+  });
+});
+
+describe('reading order', () => {
+  interface Host {
+    readonly type: unknown;
+    readonly props: Record<string, unknown>;
+    readonly children: readonly (Host | string)[];
+    findAll(test: (node: Host) => boolean): Host[];
+  }
+
+  /** The stops a reader and a keyboard meet in `root`, in order: headings, texts, controls. */
+  function stops(root: Host): string[] {
+    const text = (node: Host): string =>
+      node.children.map((child) => (typeof child === 'string' ? child : text(child))).join('');
+    return root
+      .findAll((node) => {
+        if (typeof node.type !== 'string') return false;
+        const role = node.props.accessibilityRole;
+        return (
+          (node.props.accessible === true && typeof role === 'string') ||
+          (node.type === 'Text' && node.props.nativeID !== undefined) ||
+          (node.type === 'Text' && node.props.accessibilityLiveRegion !== undefined)
+        );
+      })
+      .map((node) => `${String(node.props.accessibilityRole ?? 'text')}: ${text(node)}`);
+  }
+
+  test('a dialog: title, question, the choice to stop, then its buttons from left to right', async () => {
+    const { latest } = await shown();
+    for (let count = 1; count <= 4; count += 1) {
+      await step(() => void latest().screen.onConfirm(`Soru ${count}?`));
+      if (count < 4) fireEvent.press(button('Vazgeç'));
+      await flush();
+    }
+    expect(stops(screen.getByTestId('dialog-4'))).toEqual([
+      'header: Zolvar Manager',
+      'text: Soru 4?',
+      `checkbox: ${screenTexts.stopPageDialogs}`,
+      'button: Vazgeç',
+      'button: Devam et',
+    ]);
+  });
+
+  test('the failure panel: heading, text, "Yeniden dene"; the toolbar first', async () => {
+    await failedReady();
+    expect(stops(screen.UNSAFE_root)).toEqual([
+      'button: Geri',
+      'button: Bölümler',
+      'button: Yenile',
+      `header: ${screenTexts.failureHeading}`,
+      `text: ${screenTexts.failureText}`,
+      'button: Yeniden dene',
+    ]);
+  });
+});
+
+describe('the failure panel for the screen reader', () => {
+  test('its heading takes the reader when it appears; heading and text form a named region', async () => {
+    const focus = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => {});
+    await failedReady();
+    const heading = screen.getByRole('header', { name: screenTexts.failureHeading });
+    fireEvent(heading, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 32 } },
+    });
+    const moved = focus.mock.calls.map(
+      ([node, event]) =>
+        `${(node as unknown as { props: { testID?: string } }).props.testID} ${event}`,
+    );
+    expect(moved).toEqual(['failure-heading focus']);
+    focus.mockRestore();
+
+    const regions = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: { role?: string } }) =>
+        typeof node.type === 'string' && node.props.role === 'region',
+    );
+    expect(regions).toHaveLength(1);
+    const region = regions[0]!;
+    expect(region.props['aria-labelledby']).toBe(heading.props.nativeID);
+    expect(within(region).getByText(screenTexts.failureText)).toBeTruthy();
+  });
+});
+
+describe('large font sizes and wide screens', () => {
+  test('the toolbar labels follow the font scale up to 200 %, and its buttons keep together', async () => {
+    await shown();
+    const labels = [screenTexts.back, screenTexts.menu, screenTexts.reload].map(
+      (name) => within(button(name)).getByText(name).props.maxFontSizeMultiplier,
+    );
+    expect(labels).toEqual([2, 2, 2]);
+    expect(StyleSheet.flatten(screen.getByTestId('toolbar').props.style)).toMatchObject({
+      maxWidth: 560,
+    });
+  });
+});
+
+describe('notices and the accessibility timeout', () => {
+  test.each<[string, number, number]>([
+    ['a longer time asked for by the phone', 12_000, 12_000],
+    ['a shorter one', 1500, 4000],
+  ])('%s: the notice stays that long', async (_case, recommended, expected) => {
+    // The test setup's double of the phone's call (it answers false).
+    const timeout = jest.mocked(AccessibilityInfo.getRecommendedTimeoutMillis);
+    const given = timeout.getMockImplementation();
+    timeout.mockResolvedValue(recommended);
+    const { latest } = await shown();
+    fireEvent.press(button('Geri'));
+    await step(() => latest().evaluations[0]!.resolve('root'));
+    expect(timeout).toHaveBeenCalledWith(4000);
+    await act(async () => {
+      jest.advanceTimersByTime(expected - 100);
+    });
+    expect(screen.getByText(screenTexts.atFirstPage)).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    expect(screen.queryByText(screenTexts.atFirstPage)).toBeNull();
+    timeout.mockImplementation(given);
   });
 });
 

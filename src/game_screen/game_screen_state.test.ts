@@ -624,3 +624,125 @@ describe("the page's prompt and refused documents", () => {
     expect(screen.presenter.notices).toEqual([screenTexts.linkBlocked]);
   });
 });
+
+describe('a page that floods the player with dialogs', () => {
+  /** The page's dialog of `kind`, through the browser's events. */
+  function pageDialog(s: Screen, kind: 'alert' | 'confirm' | 'prompt'): Promise<unknown> {
+    const events = s.latest().screen;
+    if (kind === 'alert') return events.onAlert('Bir ileti daha');
+    if (kind === 'confirm') return events.onConfirm('Bir soru daha?');
+    return events.onPrompt('Bir ad daha?', 'Zolvar');
+  }
+
+  /** Opens and closes `count` alerts, each right after the last one closed. */
+  async function alertsInARow(s: Screen, count: number): Promise<void> {
+    for (let shownSoFar = 0; shownSoFar < count; shownSoFar += 1) {
+      const closed = pageDialog(s, 'alert');
+      await settle();
+      s.presenter.alerts.at(-1)!.resolve();
+      await closed;
+    }
+  }
+
+  const offers = (s: Screen) =>
+    s.presenter.alerts.map((call) => call.options?.onStopPageDialogs !== undefined);
+
+  test('from the fourth dialog in a row on, the player is offered to stop them', async () => {
+    const s = await shown();
+    await alertsInARow(s, 5);
+    expect(offers(s)).toEqual([false, false, false, true, true]);
+  });
+
+  test('dialogs a few seconds apart are never offered to stop', async () => {
+    const s = await shown();
+    for (let round = 0; round < 5; round += 1) {
+      await alertsInARow(s, 1);
+      jest.advanceTimersByTime(3000);
+    }
+    expect(offers(s)).toEqual([false, false, false, false, false]);
+  });
+
+  test('stopped, the page gets its answers unasked until a new page starts', async () => {
+    const s = await shown();
+    await alertsInARow(s, 3);
+    const fourth = pageDialog(s, 'confirm');
+    await settle();
+    const offered = s.presenter.confirms.at(-1)!;
+    offered.options!.onStopPageDialogs!();
+    offered.resolve(true);
+    await expect(fourth).resolves.toBe(true);
+
+    const before = [s.presenter.alerts.length, s.presenter.confirms.length];
+    await expect(pageDialog(s, 'alert')).resolves.toBeUndefined();
+    await expect(pageDialog(s, 'confirm')).resolves.toBe(false);
+    await expect(pageDialog(s, 'prompt')).resolves.toBeNull();
+    // An outside link is refused without its question too.
+    await expect(s.state.navigate('https://news.example/')).resolves.toBe(false);
+    expect([s.presenter.alerts.length, s.presenter.confirms.length]).toEqual(before);
+    expect(s.presenter.prompts).toHaveLength(0);
+    expect(s.launcher.opened).toEqual([]);
+
+    s.latest().screen.onStarted();
+    void pageDialog(s, 'alert');
+    await settle();
+    expect(s.presenter.alerts).toHaveLength(4);
+    expect(s.presenter.alerts.at(-1)!.options?.onStopPageDialogs).toBeUndefined();
+  });
+
+  test("the app's own reload question is never stopped", async () => {
+    const s = await shown();
+    await alertsInARow(s, 3);
+    void pageDialog(s, 'alert');
+    await settle();
+    s.presenter.alerts.at(-1)!.options!.onStopPageDialogs!();
+    s.presenter.alerts.at(-1)!.resolve();
+    await settle();
+    void s.state.requestReload();
+    await settle();
+    expect(s.presenter.confirms.map((call) => call.argument)).toEqual([screenTexts.reloadQuestion]);
+  });
+
+  test('a stop chosen on a page that has gone since stops nothing on the new one', async () => {
+    const s = await shown();
+    await alertsInARow(s, 3);
+    void pageDialog(s, 'alert');
+    await settle();
+    const late = s.presenter.alerts.at(-1)!;
+    s.latest().screen.onStarted();
+    late.options!.onStopPageDialogs!();
+    late.resolve();
+    await settle();
+    void pageDialog(s, 'alert');
+    await settle();
+    expect(s.presenter.alerts).toHaveLength(5);
+  });
+
+  test('outside-link questions never stack: a second outside navigation is refused unasked', async () => {
+    const s = await shown();
+    const first = s.state.navigate('https://news.example/a');
+    await settle();
+    await expect(s.state.navigate('https://news.example/b')).resolves.toBe(false);
+    expect(s.presenter.confirms).toHaveLength(1);
+    s.presenter.confirms[0]!.resolve(false);
+    await expect(first).resolves.toBe(false);
+    // Once answered, the next outside link asks again.
+    void s.state.navigate('https://news.example/c');
+    await settle();
+    expect(s.presenter.confirms).toHaveLength(2);
+  });
+
+  test('a message of a million characters reaches the dialog cut to 4000, ending with "…"', async () => {
+    const s = await shown();
+    void s.latest().screen.onAlert('Gol! '.repeat(200_000));
+    void s.latest().screen.onConfirm('Devam? '.repeat(200_000));
+    void s.latest().screen.onPrompt('Ad? '.repeat(250_000), 'x'.repeat(1_000_000));
+    await settle();
+    const shownTexts = [s.presenter.alerts, s.presenter.confirms, s.presenter.prompts].map(
+      (calls) => calls[0]!.argument as string,
+    );
+    for (const text of shownTexts) {
+      expect(text.length).toBeLessThanOrEqual(4000);
+      expect(text.endsWith('…')).toBe(true);
+    }
+  });
+});

@@ -6,7 +6,9 @@ import { ChangeListeners } from '../shared/change_listeners';
 import { parseUri, type Uri } from '../uri';
 import { incomingGamePage } from './incoming_link';
 import type { GameScreenServices, OneShotTimer } from './ports';
-import type { ScreenPresenter } from './presenter';
+import { boundedDialogText, boundedFieldText } from './dialog_text';
+import { PageDialogGuard } from './page_dialog_guard';
+import type { DialogOptions, ScreenPresenter } from './presenter';
 import { ReconnectRetry } from './reconnect_retry';
 import { screenTexts } from './texts';
 
@@ -69,6 +71,9 @@ export class GameScreenState {
   private pendingRelease: OneShotTimer | undefined = undefined;
   private flags: GameScreenFlags;
   private readonly changes = new ChangeListeners();
+  private readonly pageDialogs: PageDialogGuard;
+  /** An outside-link question is open: further outside navigations are refused unasked. */
+  private outsideLinkQuestionOpen = false;
   /** The address the app was started with, until the first start-up has read it. */
   private coldStartLink: Promise<string | null> | undefined = undefined;
   /** A game page from another app that the next start-up opens instead of home. */
@@ -84,6 +89,7 @@ export class GameScreenState {
     private readonly services: GameScreenServices,
   ) {
     this.currentBrowser = browser;
+    this.pageDialogs = new PageDialogGuard(services.timers);
     this.flags = Object.freeze({ ready: this.ready, loading: this.loading, failed: this.failed });
   }
 
@@ -152,6 +158,7 @@ export class GameScreenState {
     this.pendingRelease?.cancel();
     this.pendingRelease = undefined;
     this.loadTimer?.cancel();
+    this.pageDialogs.dispose();
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     if (this.ready) release(this.currentBrowser);
   }
@@ -249,6 +256,7 @@ export class GameScreenState {
   /** A page load started: (re)starts the 35-second window and shows the loading text. */
   started(): void {
     if (!this.attached) return;
+    this.pageDialogs.pageStarted();
     this.loadTimer?.cancel();
     this.loadTimer = this.services.timers.start(loadTimeLimitMs, () => this.connectionFailed());
     this.setFlags({ loading: true, failed: false });
@@ -291,7 +299,18 @@ export class GameScreenState {
       this.notice(screenTexts.linkBlocked);
       return false;
     }
-    const agreed = await this.confirm(parsed.host + screenTexts.outsideLinkQuestionAfterHost);
+    // One question at a time: a page cannot pile them up while the player reads the first.
+    if (this.outsideLinkQuestionOpen) return false;
+    this.outsideLinkQuestionOpen = true;
+    let agreed: boolean;
+    try {
+      agreed = await this.fromPage(
+        (options) => this.confirm(parsed.host + screenTexts.outsideLinkQuestionAfterHost, options),
+        false,
+      );
+    } finally {
+      this.outsideLinkQuestionOpen = false;
+    }
     if (agreed) {
       let opened = false;
       try {
@@ -328,39 +347,58 @@ export class GameScreenState {
   }
 
   /** true only when the user chose "Devam et"; false when detached, cancelled or dismissed. */
-  async confirm(message: string): Promise<boolean> {
+  async confirm(message: string, options?: DialogOptions): Promise<boolean> {
     const presenter = this.presenter;
     if (presenter === undefined) return false;
     try {
-      return (await presenter.confirm(message)) === true;
+      return (await presenter.confirm(boundedDialogText(message), options)) === true;
     } catch {
       return false;
     }
   }
 
   /** Completes when the dialog has closed, or at once when detached. */
-  async alert(message: string): Promise<void> {
+  async alert(message: string, options?: DialogOptions): Promise<void> {
     const presenter = this.presenter;
     if (presenter === undefined) return;
     try {
-      await presenter.alert(message);
+      await presenter.alert(boundedDialogText(message), options);
     } catch {
       // Closed in whatever way: the alert has been shown.
     }
   }
 
   /** The user's text for "Tamam"; null when detached, cancelled or dismissed. */
-  async prompt(message: string, defaultText: string): Promise<string | null> {
+  async prompt(
+    message: string,
+    defaultText: string,
+    options?: DialogOptions,
+  ): Promise<string | null> {
     const presenter = this.presenter;
     if (presenter === undefined) return null;
     try {
-      return (await presenter.prompt(message, defaultText)) ?? null;
+      const text = boundedFieldText(defaultText);
+      return (await presenter.prompt(boundedDialogText(message), text, options)) ?? null;
     } catch {
       return null;
     }
   }
 
   // --- Internals.
+
+  /**
+   * Shows a dialog the page asked for, unless the player stopped the page's dialogs: then the
+   * page gets `unshown` at once. A page that opens dialog after dialog is offered the stop.
+   */
+  private async fromPage<T>(show: (options: DialogOptions) => Promise<T>, unshown: T): Promise<T> {
+    const pass = this.pageDialogs.opening();
+    if (pass === undefined) return unshown;
+    try {
+      return await show(pass.offersStop ? { onStopPageDialogs: pass.stop } : {});
+    } finally {
+      pass.closed();
+    }
+  }
 
   /** Incoming links and the phone's connection, for as long as the screen lives. */
   private listenToPhone(): void {
@@ -463,9 +501,10 @@ export class GameScreenState {
         if (current()) this.connectionFailed();
       },
       onNavigate: async (url) => (current() ? this.navigate(url) : false),
-      onConfirm: (message) => this.confirm(message),
-      onAlert: (message) => this.alert(message),
-      onPrompt: (message, defaultText) => this.prompt(message, defaultText),
+      onConfirm: (message) => this.fromPage((options) => this.confirm(message, options), false),
+      onAlert: (message) => this.fromPage((options) => this.alert(message, options), undefined),
+      onPrompt: (message, defaultText) =>
+        this.fromPage((options) => this.prompt(message, defaultText, options), null),
       onRefused: () => {
         if (current() && this.attached) this.notice(screenTexts.linkBlocked);
       },

@@ -28,7 +28,7 @@ function openPrompt() {
   return { stack, answer };
 }
 
-const field = () => screen.getByLabelText('Takımının yeni adı ne olsun?');
+const field = () => screen.getByTestId('dialog-1-field');
 
 test('the prompt shows its question and default text; "Tamam" answers the text typed', async () => {
   const { answer } = openPrompt();

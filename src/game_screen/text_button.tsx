@@ -11,6 +11,8 @@ interface TextButtonProps {
   /** Set by a container that lays out its buttons, such as a dialog's actions row. */
   style?: StyleProp<ViewStyle>;
   compact?: boolean;
+  /** The largest font scale the label follows; unbounded when absent. */
+  maxFontSizeMultiplier?: number;
 }
 
 /** A text button of the app's size: shown as disabled and ignoring taps without an action. */
@@ -20,6 +22,7 @@ export function TextButton({
   disabled = false,
   style,
   compact,
+  maxFontSizeMultiplier,
 }: TextButtonProps) {
   return (
     <Button
@@ -27,6 +30,7 @@ export function TextButton({
       disabled={disabled}
       onPress={onPress}
       compact={compact}
+      maxFontSizeMultiplier={maxFontSizeMultiplier}
       style={[textButtonMinimum.style, style]}
       contentStyle={textButtonMinimum.contentStyle}
     >

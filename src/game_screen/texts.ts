@@ -21,6 +21,6 @@ export const screenTexts = {
   cancel: 'Vazgeç',
   proceed: 'Devam et',
   ok: 'Tamam',
-  /** The label of a dialog's dismissible background. */
-  closeDialog: 'Kapat',
+  /** Offered in a dialog of a page that opens one dialog after another. */
+  stopPageDialogs: 'Bu sayfanın başka iletilerini, sayfa yeniden açılana kadar gösterme',
 } as const;

@@ -65,8 +65,27 @@ export const zolvarTheme: MD3Theme = {
   animation: { scale: 1.0, defaultAnimationDuration: 200 },
 };
 
+/** The least height of every control, in logical pixels (Android's and Material's 48 dp). */
+export const touchTargetSize = 48;
+
+/** The content style of a filled button, which paper draws 40 high. */
+export const largeTouchTarget: ViewStyle = {
+  minHeight: touchTargetSize,
+  minWidth: touchTargetSize,
+};
+
+/** The toolbar's buttons keep together within this width on a wide screen. */
+export const toolbarMaxWidth = 560;
+
+/**
+ * The largest font scale the toolbar's labels follow. At 200 % the three labels still fit in
+ * one row of a 360 dp phone; above it (some makers offer more) they would push "Yenile" onto a
+ * second row and the game area down.
+ */
+export const toolbarFontScaleLimit = 2;
+
 /** Text buttons are at least 80 × 48 logical pixels. */
 export const textButtonMinimum: { style: ViewStyle; contentStyle: ViewStyle } = {
   style: { minWidth: 80 },
-  contentStyle: { minWidth: 80, minHeight: 48 },
+  contentStyle: { minWidth: 80, minHeight: touchTargetSize },
 };

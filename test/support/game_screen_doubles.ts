@@ -16,12 +16,17 @@ import type {
   TimerService,
   UrlLauncher,
 } from '../../src/game_screen/ports';
-import type { ScreenPresenter } from '../../src/game_screen/presenter';
+import type { DialogOptions, ScreenPresenter } from '../../src/game_screen/presenter';
 import { type Deferred, deferred } from './async';
 
 /** One call of a browser operation, waiting for the test to settle it. */
 export interface PendingCall<T> extends Deferred<T> {
   readonly argument: unknown;
+}
+
+/** A dialog the presenter holds open, with what it offers besides its answers. */
+export interface PendingDialog<T> extends PendingCall<T> {
+  readonly options: DialogOptions | undefined;
 }
 
 /** A browser whose operations stay pending until the test resolves or rejects them. */
@@ -85,29 +90,33 @@ export class FakeGameBrowser implements GameBrowser {
 /** A presenter that records notices and holds dialogs open until the test answers them. */
 export class FakePresenter implements ScreenPresenter {
   readonly notices: string[] = [];
-  readonly confirms: PendingCall<boolean | undefined>[] = [];
-  readonly alerts: PendingCall<void>[] = [];
-  readonly prompts: PendingCall<string | undefined>[] = [];
+  readonly confirms: PendingDialog<boolean | undefined>[] = [];
+  readonly alerts: PendingDialog<void>[] = [];
+  readonly prompts: PendingDialog<string | undefined>[] = [];
 
   notice(message: string): void {
     this.notices.push(message);
   }
 
-  confirm(message: string): Promise<boolean | undefined> {
-    const pending = { ...deferred<boolean | undefined>(), argument: message };
-    this.confirms.push(pending);
-    return pending.promise;
+  confirm(message: string, options?: DialogOptions): Promise<boolean | undefined> {
+    return this.hold(this.confirms, message, options);
   }
 
-  alert(message: string): Promise<void> {
-    const pending = { ...deferred<void>(), argument: message };
-    this.alerts.push(pending);
-    return pending.promise;
+  alert(message: string, options?: DialogOptions): Promise<void> {
+    return this.hold(this.alerts, message, options);
   }
 
-  prompt(message: string): Promise<string | undefined> {
-    const pending = { ...deferred<string | undefined>(), argument: message };
-    this.prompts.push(pending);
+  prompt(
+    message: string,
+    _defaultText: string,
+    options?: DialogOptions,
+  ): Promise<string | undefined> {
+    return this.hold(this.prompts, message, options);
+  }
+
+  private hold<T>(list: PendingDialog<T>[], message: string, options?: DialogOptions): Promise<T> {
+    const pending = { ...deferred<T>(), argument: message, options };
+    list.push(pending);
     return pending.promise;
   }
 }
