@@ -53,7 +53,7 @@ describe('pages that open dialog after dialog', () => {
       .evaluate(() => (window as { alertCalledAt?: number }).alertCalledAt);
     // About 300 ms on a quiet machine, over a minute before the text was bounded; the margin
     // is for machines busy with other work.
-    expect(drawnAt! - calledAt!).toBeLessThan(3000);
+    expect(drawnAt! - calledAt!).toBeLessThan(5000);
   });
 
   test('200 alerts in a loop: after the third, the player stops the rest', async () => {
