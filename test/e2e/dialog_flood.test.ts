@@ -21,7 +21,7 @@ describe('pages that open dialog after dialog', () => {
 
   beforeEach(() => preview.restart(), 30_000);
 
-  test('an alert of a million characters shows within a second, cut with "…"', async () => {
+  test('an alert of a million characters shows within moments, cut with "…"', async () => {
     const { page } = preview;
     // Timed in the browser, from the page's call to the app's first drawing of the dialog, on the
     // clock both documents share (their time origins differ, the sum does not).
@@ -51,7 +51,9 @@ describe('pages that open dialog after dialog', () => {
     const calledAt = await preview.session
       .gameFrame()!
       .evaluate(() => (window as { alertCalledAt?: number }).alertCalledAt);
-    expect(drawnAt! - calledAt!).toBeLessThan(1000);
+    // About 300 ms on a quiet machine, over a minute before the text was bounded; the margin
+    // is for machines busy with other work.
+    expect(drawnAt! - calledAt!).toBeLessThan(5000);
   });
 
   test('200 alerts in a loop: after the third, the player stops the rest', async () => {
