@@ -1,9 +1,12 @@
 // Runs at the start of every document in a frame of the app's page (the game frame and the frames
-// inside it). It reports the document's start and load, hands its alert and confirm to the app and
-// turns the page's camera, microphone and location requests into permission requests for the app.
+// inside it). It reports the page's console and errors, hands its alert, confirm and prompt to the
+// app and turns the page's camera, microphone and location requests into permission requests for
+// the app. It reports nothing the app acts on: which document started, where and when it
+// finished, and which frame asks for a dialog, the preview learns from the browser.
+import { GAME_PATH } from '../config/constants';
 
 export const frameBinding = '__zolvarFrame';
-/** Same-origin path that the preview answers itself, never the game host. */
+/** Same-origin path that the preview's network answers itself, on every host. */
 export const dialogPath = '/__zolvar_preview__/dialog';
 
 export function frameScript(): string {
@@ -18,8 +21,6 @@ export function frameScript(): string {
       return Promise.resolve(undefined);
     }
   };
-  send({ kind: 'started', url: location.href });
-
   // The page's console and uncaught errors, for the developer's terminal.
   const describe = (value) => {
     if (typeof value === 'string') return value;
@@ -50,17 +51,24 @@ export function frameScript(): string {
 
   // The page's alert and confirm wait for the app's dialog. A browser dialog would hold the whole
   // tab (no input reaches the app's page while it shows), so the page waits on a synchronous
-  // request that the preview answers when the app's dialog closes.
+  // request that the preview's server answers when the app's dialog closes. Each request has an
+  // address of its own, so the browser's report names the frame that made it.
   const askApp = (type, message, defaultText) => {
-    const request = new XMLHttpRequest();
-    request.open('POST', ${JSON.stringify(dialogPath)}, false);
-    request.setRequestHeader('content-type', 'application/json');
-    const text = (value) => (value === undefined ? '' : String(value));
-    request.send(JSON.stringify({ type, message: text(message), defaultText: text(defaultText) }));
-    return request.responseText;
+    try {
+      const request = new XMLHttpRequest();
+      const id = Math.random().toString(36).slice(2) + Date.now().toString(36);
+      request.open('POST', ${JSON.stringify(dialogPath)} + '?d=' + id, false);
+      request.setRequestHeader('content-type', 'application/json');
+      const text = (value) => (value === undefined ? '' : String(value));
+      request.send(JSON.stringify({ type, message: text(message), defaultText: text(defaultText) }));
+      return request.status === 200 ? request.responseText : '';
+    } catch {
+      return '';
+    }
   };
-  Object.defineProperty(window, 'alert', { value: (message) => void askApp('alert', message), configurable: true, writable: true });
-  Object.defineProperty(window, 'confirm', { value: (message) => askApp('confirm', message) === 'true', configurable: true, writable: true });
+  // Not configurable: deleting them would bring back the browser's own dialogs.
+  Object.defineProperty(window, 'alert', { value: (message) => void askApp('alert', message), configurable: false, writable: true });
+  Object.defineProperty(window, 'confirm', { value: (message) => askApp('confirm', message) === 'true', configurable: false, writable: true });
   Object.defineProperty(window, 'prompt', {
     value: (message, defaultText) => {
       try {
@@ -70,10 +78,9 @@ export function frameScript(): string {
         return null;
       }
     },
-    configurable: true,
+    configurable: false,
     writable: true,
   });
-  addEventListener('load', () => send({ kind: 'finished', url: location.href }), { once: true });
 
   const denied = () => new DOMException('Permission denied', 'NotAllowedError');
   const media = navigator.mediaDevices;
@@ -103,10 +110,14 @@ export function frameScript(): string {
 })();`;
 }
 
-/** One script channel object, for each new document and for the one already shown. */
-export function channelScript(name: string): string {
+/**
+ * One script channel object, for each new document of the game frame that is a game page (by its
+ * address at its start, before any script of the page ran) and for the one already shown.
+ */
+export function channelScript(name: string, gameHost: string): string {
   return `(() => {
-  if (window === window.top || !/^https?:$/.test(location.protocol)) return;
+  if (window === window.top || window.parent !== window.top) return;
+  if (location.origin !== ${JSON.stringify(`https://${gameHost}`)} || !location.pathname.startsWith(${JSON.stringify(GAME_PATH)})) return;
   const report = window[${JSON.stringify(frameBinding)}];
   if (typeof report !== 'function' || window[${JSON.stringify(name)}]) return;
   Object.defineProperty(window, ${JSON.stringify(name)}, {

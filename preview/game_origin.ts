@@ -1,31 +1,28 @@
-// The game host served from the developer's own build: an HTTPS server on loopback that answers
-// for the game host (with the certificate the launched browser alone trusts) and hands every
-// request, WebSocket upgrades included, to a development server, or serves it from a folder.
+// The game host served from the developer's own build: the site of the preview's network that
+// answers for the game host and hands every request, WebSocket upgrades included, to a
+// development server, or serves it from a folder.
 // Paths are kept: https://HOST/zolvarmanager/x comes from DEV-SERVER/zolvarmanager/x or
 // DIR/zolvarmanager/x.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer, type Server } from 'node:https';
 import type { Duplex } from 'node:stream';
 
 import { createProxyServer } from 'http-proxy-3';
 import sirv from 'sirv';
 
 import { withoutFramingRules } from './bridge/navigation';
-import type { DemoCertificate } from './cert';
+import type { SiteHandler } from './network/preview_network';
 
 export type OriginSource =
   | { readonly kind: 'devServer'; readonly origin: string }
   | { readonly kind: 'folder'; readonly dir: string };
 
-export interface GameOrigin {
-  readonly port: number;
+export interface GameOrigin extends SiteHandler {
   close(): Promise<void>;
 }
 
 export interface GameOriginOptions {
   readonly gameHost: string;
   readonly source: OriginSource;
-  readonly certificate: DemoCertificate;
   /** One line about a request the development server could not answer. */
   readonly onProblem?: (line: string) => void;
 }
@@ -38,9 +35,8 @@ export function gameLocation(location: string, devOrigin: string, gameHost: stri
   return location;
 }
 
-export async function startGameOrigin(options: GameOriginOptions): Promise<GameOrigin> {
-  const { gameHost, source, certificate } = options;
-  const sockets = new Set<Duplex>();
+export function startGameOrigin(options: GameOriginOptions): GameOrigin {
+  const { gameHost, source } = options;
   let handle: (request: IncomingMessage, response: ServerResponse) => void;
   let upgrade: ((request: IncomingMessage, socket: Duplex, head: Buffer) => void) | undefined;
   let stopProxy = () => {};
@@ -86,28 +82,9 @@ export async function startGameOrigin(options: GameOriginOptions): Promise<GameO
       });
   }
 
-  const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, (q, r) =>
-    handle(q, r),
-  );
-  if (upgrade) server.on('upgrade', upgrade);
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve(typeof address === 'object' && address ? address.port : 0);
-    });
-  });
   return {
-    port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        stopProxy();
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    handle: (request, response) => handle(request, response),
+    upgrade,
+    close: async () => stopProxy(),
   };
 }

@@ -13,12 +13,14 @@ import type { PickRequest } from '../src/platform/preview/protocol';
 import { PreviewBridgeServer } from './bridge_server';
 import { makeAppSite } from './app_site';
 import { openBrowser } from './browser_profile';
-import { makeDemoCertificate } from './cert';
 import { chromiumArgs, findChromium } from './chromium';
 import { startDemoHost, type DemoHost } from './demo_host/server';
 import { defaultDevice, type DeviceName, devices, viewportOf, webViewUserAgent } from './devices';
 import { pickFromFolder, pickFromTerminal } from './files';
 import { type OriginSource, startGameOrigin } from './game_origin';
+import { internetSite } from './network/internet_site';
+import { type SiteHandler, startPreviewNetwork } from './network/preview_network';
+import { SiteCertificates } from './network/site_certificates';
 import { PageLog } from './page_log';
 import { EspeakEngine, SilentEngine, soundDeviceAvailable } from './speech/espeak_engine';
 import type { NodeSpeechEngine, Utterance } from './speech/speech_engine';
@@ -55,12 +57,16 @@ export interface PreviewOptions {
   readonly buildDir?: string;
   /** Keeps the game's cookies and storage in this folder across runs; default: one run only. */
   readonly profileDir?: string;
+  /** More sites of the preview's network by host name (tests: a second site of their own). */
+  readonly sites?: ReadonlyMap<string, SiteHandler>;
 }
 
 export interface PreviewSession {
   readonly appUrl: string;
   readonly gameHost: string;
   readonly demoHost?: DemoHost;
+  /** The port of the preview's network, the server every host name of the browser reaches. */
+  readonly networkPort: number;
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
@@ -99,29 +105,27 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   };
   const pageLog = new PageLog(gameHost, options.onPageLog);
 
-  const demoStart = useDemo ? startDemo(gameHost) : undefined;
-  const originStart = options.source
-    ? startOrigin(gameHost, options.source, options.onProgress)
-    : undefined;
-  demoStart?.then((demo) => cleanups.push(() => demo.host.close()), noop);
-  originStart?.then((origin) => cleanups.push(() => origin.server.close()), noop);
   try {
-    const [buildDir, demo, origin, appSite] = await Promise.all([
-      options.buildDir ?? ensureWebBuild({ projectRoot, gameHost, onProgress: options.onProgress }),
-      demoStart,
-      originStart,
-      makeAppSite(gameHost),
+    const certificates = SiteCertificates.create();
+    const demo = useDemo ? startDemoHost(gameHost) : undefined;
+    const origin = options.source
+      ? startGameOrigin({ gameHost, source: options.source, onProblem: options.onProgress })
+      : undefined;
+    const internet = !demo && !origin ? internetSite(options.onProgress) : undefined;
+    if (demo) cleanups.push(() => demo.close());
+    if (origin) cleanups.push(() => origin.close());
+    if (internet) cleanups.push(async () => internet.close());
+    const sites = new Map<string, SiteHandler>([
+      ...(demo?.sites ?? []),
+      ...(origin ? [[gameHost, origin] as const] : []),
+      ...(options.sites ?? []),
     ]);
-    const served = demo
-      ? { hosts: demo.host.hostNames, port: demo.host.port, spkiHash: demo.spkiHash }
-      : origin
-        ? {
-            hosts: [gameHost],
-            port: origin.server.port,
-            spkiHash: origin.spkiHash,
-            certificate: origin.certificate,
-          }
-        : undefined;
+    const [buildDir, appSite, network] = await Promise.all([
+      options.buildDir ?? ensureWebBuild({ projectRoot, gameHost, onProgress: options.onProgress }),
+      makeAppSite(gameHost),
+      startPreviewNetwork({ certificates, sites, otherHosts: internet }),
+    ]);
+    cleanups.push(() => network.close());
     const appServer: AppServer = await startAppServer(buildDir, {
       host: appSite.host,
       key: appSite.certificate.key,
@@ -134,9 +138,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       headless,
       args: [
         ...chromiumArgs({
-          mappedHosts: served?.hosts ?? [],
-          demoPort: served?.port,
-          spkiHash: served?.spkiHash,
+          networkPort: network.port,
+          spkiHash: network.spkiHash,
           appSite: {
             host: appSite.host,
             port: appServer.port,
@@ -190,7 +193,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       projectRoot,
       createEngine,
       pick,
-      allowFraming: !useDemo && !options.source,
+      gameHost,
+      network,
       observe: (observation) => pageLog.observe(observation),
       appSocket: { server: appServer.server, origin: new URL(appServer.url).origin },
     });
@@ -201,7 +205,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const session: PreviewSession = {
       appUrl: appServer.url,
       gameHost,
-      demoHost: demo?.host,
+      demoHost: demo,
+      networkPort: network.port,
       browser,
       context,
       page,
@@ -231,29 +236,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     return session;
   } catch (error) {
     // Whatever did start is stopped again.
-    await Promise.allSettled([demoStart, originStart]);
     await stopAll();
     throw error;
   }
-}
-
-const noop = () => {};
-
-async function startOrigin(
-  gameHost: string,
-  source: OriginSource,
-  onProblem?: (line: string) => void,
-) {
-  const certificate = await makeDemoCertificate([gameHost]);
-  const server = await startGameOrigin({ gameHost, source, certificate, onProblem });
-  return { server, spkiHash: certificate.spkiHash, certificate: certificate.cert };
-}
-
-async function startDemo(gameHost: string) {
-  const names = [gameHost, 'haber.example', 'reklam.example'];
-  const certificate = await makeDemoCertificate(names);
-  const host = await startDemoHost(gameHost, certificate);
-  return { host, spkiHash: certificate.spkiHash };
 }
 
 async function waitUntilShown(page: Page, timeoutMs: number): Promise<void> {

@@ -2,59 +2,81 @@
 // camera, microphone and location requests — goes to the app, and the page gets the app's answer.
 import { fileURLToPath } from 'node:url';
 
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { Dialog, FileChooser } from 'playwright-core';
 
-import type { HeldRequest } from '../document_interceptor';
+import type { FrameWatch } from '../frame_watch';
+import { isPlainGamePage } from '../network/game_page_rule';
+import type { NetworkRequest } from '../network/preview_network';
 import type { BridgeRecord } from './record';
 import type { BridgeTransport } from './transport';
 import type { WebViews, WebViewState } from './web_views';
 
+/** The most a dialog request may carry (its message and default text). */
+const maxDialogBytes = 64 * 1024;
+
 export class PageDialogs {
   constructor(
     private readonly webViews: WebViews,
+    private readonly watch: () => FrameWatch | undefined,
     private readonly transport: BridgeTransport,
     private readonly record: BridgeRecord,
+    private readonly gameHost: string,
   ) {}
 
-  /** A page's alert, confirm or prompt, answered when the app's dialog has closed. */
-  async pageDialog(request: HeldRequest): Promise<void> {
-    const state = request.origin && this.webViews.byId(request.origin.name);
+  /**
+   * A page's alert, confirm or prompt, answered when the app's dialog has closed. Only the game
+   * frame's own document on a game page reaches the app (the browser names the frame), one
+   * dialog at a time; anything else is answered at once: alert done, confirm false, prompt null.
+   */
+  async pageDialog(request: NetworkRequest, response: ServerResponse): Promise<void> {
+    const body = request.method === 'POST' ? await readBody(request.request) : undefined;
+    const asked = parseDialog(body);
+    const state = body !== undefined ? await this.askingWebView(request) : undefined;
     let answer: unknown = false;
-    if (state && request.method === 'POST') {
-      let asked: { type?: unknown; message?: unknown; defaultText?: unknown } = {};
-      try {
-        asked = JSON.parse(request.postData?.toString('utf8') ?? '{}');
-      } catch {
-        asked = {};
-      }
-      const type = asked.type === 'confirm' || asked.type === 'prompt' ? asked.type : 'alert';
-      const message = String(asked.message ?? '');
+    if (asked && state && !state.dialogOpen) {
+      const { type, message, defaultText } = asked;
       this.record.dialogs.push({ type, message });
-      answer = await this.transport.ask(state.id, type, {
-        message,
-        defaultText: String(asked.defaultText ?? ''),
-      });
-      if (type === 'prompt') answer = JSON.stringify(typeof answer === 'string' ? answer : null);
+      state.dialogOpen = true;
+      try {
+        answer = await this.transport.ask(state.id, type, { message, defaultText });
+      } finally {
+        state.dialogOpen = false;
+      }
     }
-    await request.fulfill({
-      status: 200,
-      headers: { 'content-type': 'text/plain' },
-      body: typeof answer === 'string' ? answer : String(answer === true),
+    if (asked?.type === 'prompt')
+      answer = JSON.stringify(typeof answer === 'string' ? answer : null);
+    response.writeHead(200, {
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
     });
+    response.end(typeof answer === 'string' ? answer : String(answer === true));
   }
 
-  /** A dialog the browser itself opened (the page's own script did not reach the app's). */
+  /** The web view whose game frame made this request, while it shows a game page. */
+  private async askingWebView(request: NetworkRequest): Promise<WebViewState | undefined> {
+    const watch = this.watch();
+    if (!watch) return undefined;
+    const { found, origin, ambiguous } = await watch.originOf(request.url, request.method);
+    if (!found || ambiguous || !origin?.isMain) return undefined;
+    const state = this.webViews.byId(origin.name);
+    return state && isPlainGamePage(watch.currentUrl(origin.name) ?? '', this.gameHost)
+      ? state
+      : undefined;
+  }
+
+  /**
+   * A dialog the browser itself opened: a document the page script does not reach (an
+   * about:blank or sandboxed frame). It would hold the whole tab, app included, so it is answered
+   * at once and never shown.
+   */
   async dialog(dialog: Dialog): Promise<void> {
     const type = dialog.type();
-    const message = dialog.message();
-    this.record.dialogs.push({ type, message });
-    const state = this.webViews.ofGameFrame(this.webViews.gameFrame());
+    this.record.dialogs.push({ type, message: dialog.message() });
     try {
-      if (type === 'beforeunload') return await dialog.accept();
-      if (!state || (type !== 'alert' && type !== 'confirm')) return await dialog.dismiss();
-      const answer = await this.transport.ask(state.id, type, { message });
-      if (type === 'confirm' && answer !== true) return await dialog.dismiss();
-      await dialog.accept();
+      if (type === 'beforeunload' || type === 'alert') return await dialog.accept();
+      await dialog.dismiss();
     } catch {
       // The page went away with its dialog.
     }
@@ -88,4 +110,41 @@ export class PageDialogs {
     this.record.permissionRequests.push(resources);
     return (await this.transport.ask(state.id, 'permissionRequest', { resources })) === true;
   }
+}
+
+function readBody(request: IncomingMessage): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxDialogBytes) {
+        resolve(undefined);
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', () => resolve(undefined));
+  });
+}
+
+function parseDialog(
+  body: string | undefined,
+): { type: 'alert' | 'confirm' | 'prompt'; message: string; defaultText: string } | undefined {
+  if (body === undefined) return undefined;
+  let asked: { type?: unknown; message?: unknown; defaultText?: unknown };
+  try {
+    asked = JSON.parse(body) as typeof asked;
+  } catch {
+    return undefined;
+  }
+  if (!asked || typeof asked !== 'object') return undefined;
+  const type = asked.type === 'confirm' || asked.type === 'prompt' ? asked.type : 'alert';
+  return {
+    type,
+    message: String(asked.message ?? ''),
+    defaultText: String(asked.defaultText ?? ''),
+  };
 }

@@ -4,15 +4,19 @@ import type { Frame, Page } from 'playwright-core';
 
 import type { OperationHandlers } from '../../src/platform/preview/protocol';
 import { channelScript } from '../frame_script';
+import type { FrameWatch } from '../frame_watch';
 import { type BridgeRecord, now } from './record';
 
 export interface WebViewState {
   readonly id: string;
+  /** Addresses the app loads itself: not offered to it again. */
   readonly expectedLoads: string[];
-  /** Redirect targets the app allowed, loaded by the preview: the chain goes on. */
+  /** Redirect hops the preview loads itself: the chain goes on with them. */
   readonly redirectTargets: string[];
+  /** Hops of the current redirect chain. */
   redirects: number;
-  pendingHttpError?: { url: string; statusCode: number };
+  /** A dialog of the game page is waiting for the app. */
+  dialogOpen: boolean;
 }
 
 /** A frame of a web view: whether it is the game frame itself or a frame inside it. */
@@ -31,10 +35,19 @@ export class WebViews {
   /** Script channels: each is offered to every later document of every game frame. */
   readonly channels = new Set<string>();
 
+  /** The browser's view of the frames; set once the bridge is installed. */
+  watch: FrameWatch | undefined;
+
   constructor(
     private readonly page: Page,
     private readonly record: BridgeRecord,
+    private readonly gameHost: string,
   ) {}
+
+  /** The newest web view. */
+  newest(): WebViewState | undefined {
+    return [...this.states.values()].at(-1);
+  }
 
   /** The game frame of a web view by id, or else of the newest web view that shows one. */
   gameFrame(id?: string): Frame | undefined {
@@ -74,13 +87,20 @@ export class WebViews {
 
   readonly operations: WebViewOperations = {
     'webView.create': ({ id }) => {
-      this.states.set(id, { id, expectedLoads: [], redirectTargets: [], redirects: 0 });
+      this.states.set(id, {
+        id,
+        expectedLoads: [],
+        redirectTargets: [],
+        redirects: 0,
+        dialogOpen: false,
+      });
       return null;
     },
     'webView.expectLoad': ({ id, url }) => {
       this.record.loads.push({ url, at: now() });
-      this.state(id).expectedLoads.push(new URL(url).href);
-      this.state(id).redirects = 0;
+      const state = this.state(id);
+      state.expectedLoads.push(new URL(url).href);
+      state.redirects = 0;
       return null;
     },
     'webView.run': async ({ id, script }) => {
@@ -91,29 +111,24 @@ export class WebViews {
     },
     'webView.evaluate': async ({ id, script }) =>
       scriptValue(await this.requireFrame(id).evaluate(script)),
+    // From the browser's side: the page cannot override them.
     'webView.stop': async ({ id }) => {
-      await this.gameFrame(id)
-        ?.evaluate('window.stop()')
-        .catch(() => {});
+      await this.watch?.stop(id);
       return null;
     },
-    'webView.canGoBack': async ({ id }) =>
-      (await this.gameFrame(id)?.evaluate('history.length > 1')) === true,
-    'webView.goBack': async ({ id }) => {
-      await this.requireFrame(id).evaluate('history.back()');
+    'webView.canGoBack': async () => (await this.watch?.canGoBack()) === true,
+    'webView.goBack': async () => {
+      await this.watch?.goBack();
       return null;
     },
-    'webView.currentUrl': ({ id }) => {
-      const frame = this.gameFrame(id);
-      return frame ? addressOf(frame) : null;
-    },
+    'webView.currentUrl': ({ id }) => addressOfUrl(this.watch?.currentUrl(id)),
     'webView.addChannel': async ({ id, name }) => {
       if (!this.channels.has(name)) {
         this.channels.add(name);
-        await this.page.addInitScript(channelScript(name));
+        await this.page.addInitScript(channelScript(name, this.gameHost));
       }
       await this.gameFrame(id)
-        ?.evaluate(channelScript(name))
+        ?.evaluate(channelScript(name, this.gameHost))
         .catch(() => {});
       return null;
     },
@@ -137,8 +152,7 @@ export class WebViews {
 }
 
 /** A game frame's address as the web view reports it: null before its first page. */
-export function addressOf(frame: Frame): string | null {
-  const url = frame.url();
+export function addressOfUrl(url: string | undefined): string | null {
   return url && url !== 'about:blank' ? url : null;
 }
 

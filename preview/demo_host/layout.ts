@@ -1,4 +1,4 @@
-import { navigationSectionLinks } from './navigation_pages';
+import { sectionLinks } from './site_map';
 
 // The demo game's page frame: a deliberately desktop-sized layout (fixed 980-pixel site, floated
 // sidebar, wide tables, small type) so that a screenshot shows what the app's mobile style sheet
@@ -28,18 +28,6 @@ button { font-size: 10px; padding: 1px 4px; }
 .sections.open { display: block; }
 .status { font-weight: bold; color: #6b3d00; }
 `;
-
-const sectionLinks: readonly [string, string][] = [
-  ['/zolvarmanager/', 'Kulüp merkezi'],
-  ['/zolvarmanager/kadro/', 'Kadro'],
-  ['/zolvarmanager/mac/', 'Maç merkezi'],
-  ['/zolvarmanager/belgeler/', 'Belgeler'],
-  ['/zolvarmanager/baglantilar/', 'Bağlantılar'],
-  ['/zolvarmanager/duyurular/', 'Duyurular'],
-  ['/zolvarmanager/stadyum/', 'Stadyum'],
-  ...navigationSectionLinks,
-  ['/zolvarmanager/bekle/', 'Transfer odası (hiç bitmeyen sayfa)'],
-];
 
 // The sections hook and the in-page back step of the navigation bridge.
 const commonScript = `

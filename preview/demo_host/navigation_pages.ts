@@ -3,21 +3,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { renderPage } from './layout';
-import { outsideHost } from './pages';
+import { loginPath, outsideHost, profilePath, redirectBase, redirectTarget } from './site_map';
 
 const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
-const redirectBase = '/zolvarmanager/yonlendir/';
-export const redirectTarget = '/zolvarmanager/yonlendirme/hedef/';
-export const loginPath = '/zolvarmanager/giris/';
-export const profilePath = '/zolvarmanager/profil/';
 const sessionCookie = 'menajer';
-
-export const navigationSectionLinks: readonly [string, string][] = [
-  ['/zolvarmanager/yonlendirme/', 'Yönlendirmeler'],
-  [loginPath, 'Giriş'],
-  ['/zolvarmanager/formlar/', 'Formlar'],
-  ['/zolvarmanager/pencereler/', 'Yeni pencereler'],
-];
 
 function redirect(response: ServerResponse, status: number, location: string): void {
   response.writeHead(status, { location, 'cache-control': 'no-store' });
