@@ -13,6 +13,8 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 /** The web view a frame belongs to: its game frame's name, and whether it is that frame. */
 export interface FrameOrigin {
   readonly name: string;
+  /** The browser's id of the frame itself. */
+  readonly frameId: string;
   /** The game frame itself, not a frame inside it. */
   readonly isMain: boolean;
 }
@@ -177,7 +179,7 @@ export class FrameWatch {
         const ambiguous = found.some(
           (other) =>
             other.origin?.name !== first!.origin?.name ||
-            other.origin?.isMain !== first!.origin?.isMain,
+            other.origin?.frameId !== first!.origin?.frameId,
         );
         return { found: true, origin: first!.origin, ambiguous };
       }
@@ -193,6 +195,11 @@ export class FrameWatch {
         this.waiting.add(wake);
       });
     }
+  }
+
+  /** The address of a frame's current document, as the browser committed it. */
+  documentUrl(frameId: string): string | undefined {
+    return this.documents.get(frameId)?.url;
   }
 
   /** The address of a game frame's current document, as the browser committed it. */
@@ -436,10 +443,12 @@ export class FrameWatch {
     if (root === undefined) return deliver(undefined);
     const name = this.resolvedNames.get(root);
     if (name !== undefined && this.backlog === 0)
-      return deliver({ name, isMain: root === frameId });
+      return deliver({ name, frameId, isMain: root === frameId });
     this.backlog += 1;
     this.queue = this.queue
-      .then(async () => deliver({ name: await this.nameOf(root), isMain: root === frameId }))
+      .then(async () =>
+        deliver({ name: await this.nameOf(root), frameId, isMain: root === frameId }),
+      )
       .catch(() => {})
       .finally(() => {
         this.backlog -= 1;

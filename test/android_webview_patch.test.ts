@@ -111,6 +111,7 @@ test('the view manager implements every prop and command codegen generates from 
     expect.arrayContaining([
       'setAllowContentAccess/1',
       'setDefersNavigationDecisions/1',
+      'setGamePagePrefix/1',
       'setHasOnJsDialog/1',
       'setHasOnShowFileChooser/1',
       'setMainFrameMessagesOnly/1',
@@ -148,6 +149,12 @@ test('deferred navigation decisions stop main-frame navigations without the lock
   expect(deferred).toMatch(/if \(!request\.isForMainFrame\(\)\) \{\s*return false;\s*\}/);
   expect(deferred).not.toMatch(/Lock|wait\(/);
   expect(deferred.trim().endsWith('return true;')).toBe(true);
+  // Game pages go ahead natively, before anything is reported.
+  const admitted = deferred.search(
+    /if \(\(\(RNCWebView\) view\)\.getGamePageCheck\(\)\.admits\(url\)\) \{\s*return false;\s*\}/,
+  );
+  expect(admitted).toBeGreaterThan(0);
+  expect(admitted).toBeLessThan(deferred.indexOf('dispatchEvent('));
   expect(deferred).toMatch(/event\.putBoolean\("isRedirect", request\.isRedirect\(\)\);/);
 });
 
@@ -162,15 +169,25 @@ test('page posts that are not texts, or come from sub-frames, never reach JS', (
   expect(read).toBeGreaterThan(Math.max(typeCheck, frameCheck));
 });
 
-test('prompt goes to JS with its default text, and beforeunload never shows a dialog', () => {
+test('dialogs go to JS with the asking frame, a prompt with its default text; beforeunload never shows', () => {
   const chrome = readFileSync(path.join(javaDir, 'RNCWebChromeClient.java'), 'utf8');
   expect(methodBody(chrome, /public boolean onJsPrompt\(/)).toMatch(
-    /dispatchJsDialog\("prompt", message, defaultValue, result\)/,
+    /dispatchJsDialog\("prompt", url, message, defaultValue, result\)/,
   );
+  for (const type of ['Alert', 'Confirm']) {
+    expect(methodBody(chrome, new RegExp(`public boolean onJs${type}\\(`))).toMatch(
+      new RegExp(`dispatchJsDialog\\("${type.toLowerCase()}", url, message, result\\)`),
+    );
+  }
   expect(methodBody(chrome, /public boolean onJsBeforeUnload\(/)).toMatch(
     /if \(mWebView\.hasOnJsDialogEvent\) \{\s*result\.confirm\(\);\s*return true;/,
   );
   const view = readFileSync(path.join(javaDir, 'RNCWebView.java'), 'utf8');
+  const dispatch = methodBody(
+    view,
+    /public boolean dispatchJsDialog\(String type, @Nullable String url, String message, @Nullable String defaultValue/,
+  );
+  expect(dispatch).toMatch(/event\.putString\("url", url == null \? "" : url\);/);
   expect(methodBody(view, /public void answerJsDialog\(/)).toMatch(
     /\(\(JsPromptResult\) result\)\.confirm\(text == null \? "" : text\)/,
   );

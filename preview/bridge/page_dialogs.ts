@@ -26,21 +26,23 @@ export class PageDialogs {
   ) {}
 
   /**
-   * A page's alert, confirm or prompt, answered when the app's dialog has closed. Only the game
-   * frame's own document on a game page reaches the app (the browser names the frame), one
-   * dialog at a time; anything else is answered at once: alert done, confirm false, prompt null.
+   * A page's alert, confirm or prompt, answered when the app's dialog has closed. Only a game
+   * page's document in the game frame reaches the app (the browser names the frame, and its
+   * address goes with the question), one dialog at a time; anything else is answered at once:
+   * alert done, confirm false, prompt null.
    */
   async pageDialog(request: NetworkRequest, response: ServerResponse): Promise<void> {
     const body = request.method === 'POST' ? await readBody(request.request) : undefined;
     const asked = parseDialog(body);
-    const state = body !== undefined ? await this.askingWebView(request) : undefined;
+    const asking = body !== undefined ? await this.askingFrame(request) : undefined;
     let answer: unknown = false;
-    if (asked && state && !state.dialogOpen) {
+    if (asked && asking && !asking.state.dialogOpen) {
       const { type, message, defaultText } = asked;
+      const { state, frameUrl } = asking;
       this.record.dialogs.push({ type, message });
       state.dialogOpen = true;
       try {
-        answer = await this.transport.ask(state.id, type, { message, defaultText });
+        answer = await this.transport.ask(state.id, type, { message, defaultText, frameUrl });
       } finally {
         state.dialogOpen = false;
       }
@@ -54,15 +56,21 @@ export class PageDialogs {
     response.end(typeof answer === 'string' ? answer : String(answer === true));
   }
 
-  /** The web view whose game frame made this request, while it shows a game page. */
-  private async askingWebView(request: NetworkRequest): Promise<WebViewState | undefined> {
+  /**
+   * The web view and the frame that made this request, as the browser names them, while that
+   * frame's document is a game page (the game frame's own or a frame of a game page inside it).
+   */
+  private async askingFrame(
+    request: NetworkRequest,
+  ): Promise<{ state: WebViewState; frameUrl: string } | undefined> {
     const watch = this.watch();
     if (!watch) return undefined;
     const { found, origin, ambiguous } = await watch.originOf(request.url, request.method);
-    if (!found || ambiguous || !origin?.isMain) return undefined;
+    if (!found || ambiguous || !origin) return undefined;
     const state = this.webViews.byId(origin.name);
-    return state && isPlainGamePage(watch.currentUrl(origin.name) ?? '', this.gameHost)
-      ? state
+    const frameUrl = watch.documentUrl(origin.frameId);
+    return state && frameUrl !== undefined && isPlainGamePage(frameUrl, this.gameHost)
+      ? { state, frameUrl }
       : undefined;
   }
 
@@ -85,8 +93,9 @@ export class PageDialogs {
   async fileChooser(chooser: FileChooser): Promise<void> {
     try {
       const element = chooser.element();
-      const webView = this.webViews.of(await element.ownerFrame());
-      if (!webView) return await chooser.setFiles([]);
+      const frame = await element.ownerFrame();
+      const webView = this.webViews.of(frame);
+      if (!webView || !frame) return await chooser.setFiles([]);
       const accept = (await element.getAttribute('accept')) ?? '';
       const request = {
         acceptedTypes: accept
@@ -94,6 +103,7 @@ export class PageDialogs {
           .map((type) => type.trim())
           .filter((type) => type !== ''),
         mode: chooser.isMultiple() ? ('openMultiple' as const) : ('open' as const),
+        frameUrl: frame.url(),
       };
       const answer = await this.transport.ask(webView.state.id, 'fileSelector', { request });
       const files = Array.isArray(answer) ? answer.map(String) : [];

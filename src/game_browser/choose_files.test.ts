@@ -28,8 +28,12 @@ async function prepared(...given: [address?: string | undefined]) {
   return { platform, browser, web, files: platform.files, onAlert, choose };
 }
 
-function request(mode: FileSelectorMode, acceptedTypes: string[] = []): FileSelectorRequest {
-  return { mode, acceptedTypes };
+function request(
+  mode: FileSelectorMode,
+  acceptedTypes: string[] = [],
+  frameUrl = gamePage,
+): FileSelectorRequest {
+  return { mode, acceptedTypes, frameUrl };
 }
 
 describe('chooseFiles', () => {
@@ -103,6 +107,18 @@ describe('chooseFiles', () => {
 
     expect(files.picks).toEqual(expectedPick ? [expectedPick] : []);
     expect(onAlert).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a frame of another site', 'https://reklam.example/kutu/', []],
+    ['a frame on the game host outside the game', 'https://zolvar.example/forum/', []],
+    ['a request whose document the platform cannot vouch for', '', []],
+    ["a game page's own frame", 'https://zolvar.example/zolvarmanager/yukle/', ['content://a']],
+  ])('on a game page, %s gets %j', async (_, frameUrl, expected) => {
+    const { files, choose } = await prepared(gamePage);
+    files.answer = async () => ['content://a'];
+    await expect(choose(request('open', [], frameUrl))).resolves.toEqual(expected);
+    expect(files.picks).toHaveLength(expected.length);
   });
 
   test('the accepted types reach the native side unchanged and in order', async () => {

@@ -13,9 +13,9 @@ export interface FileChooserContext {
 }
 
 /**
- * Answers a page's file input: only game pages may open files, saving is never offered, and the
- * choice itself is made by the native side. The answer is the list of chosen file addresses,
- * empty when nothing was chosen.
+ * Answers a page's file input: only a game page's own documents, while a game page is shown,
+ * may open files; saving is never offered, and the choice itself is made by the native side.
+ * The answer is the list of chosen file addresses, empty when nothing was chosen.
  */
 export async function chooseFiles(
   request: FileSelectorRequest,
@@ -25,6 +25,8 @@ export async function chooseFiles(
   if (context.isDisposed()) return [];
   if (request.mode === 'save') return [];
   if (GamePolicy.classify(address ?? '') !== GameDestination.game) return [];
+  // The document whose input asked: another site's frame inside a game page gets nothing.
+  if (GamePolicy.classify(request.frameUrl) !== GameDestination.game) return [];
 
   try {
     const chosen = await context.files.pick({

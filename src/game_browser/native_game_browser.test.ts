@@ -9,7 +9,7 @@ import { NativeNarrator } from '../native_narrator/native_narrator';
 import { SpeechChannel } from '../speech_channel';
 import { parseUri } from '../uri';
 import type { BrowserEvents } from './game_browser';
-import { NativeGameBrowser } from './native_game_browser';
+import { NativeGameBrowser, refusalRepeatWindowMs } from './native_game_browser';
 
 const gamePage = 'https://zolvar.example/zolvarmanager/kadro';
 
@@ -292,7 +292,7 @@ describe('page events', () => {
     const closing = new Deferred<void>();
     events.onAlert.mockReturnValueOnce(closing.promise);
     let closed = false;
-    const alert = web.onScriptAlert!('Kaydedildi').then(() => (closed = true));
+    const alert = web.onScriptAlert!('Kaydedildi', gamePage).then(() => (closed = true));
     await settle();
     expect(events.onAlert).toHaveBeenCalledWith('Kaydedildi');
     expect(closed).toBe(false);
@@ -300,8 +300,37 @@ describe('page events', () => {
     await alert;
 
     events.onConfirm.mockResolvedValueOnce(false);
-    await expect(web.onScriptConfirm!('Emin misin?')).resolves.toBe(false);
+    await expect(web.onScriptConfirm!('Emin misin?', gamePage)).resolves.toBe(false);
     expect(events.onConfirm).toHaveBeenCalledWith('Emin misin?');
+  });
+
+  test.each([
+    ["the game page's own document", gamePage, gamePage, true],
+    ["a frame of the game's own pages", gamePage, 'https://zolvar.example/zolvarmanager/ek/', true],
+    ['a frame of another site', gamePage, 'https://reklam.example/kutu/', false],
+    ['a frame on the game host outside the game', gamePage, 'https://zolvar.example/forum/', false],
+    ['a frame without an address', gamePage, 'about:blank', false],
+    ['a frame the platform does not name', gamePage, '', false],
+    ['a game frame inside a page that is no game page', 'https://haber.example/', gamePage, false],
+  ])('dialogs of %s reach the player: %s', async (_, shown, frame, reaches) => {
+    const { web, events } = await prepared();
+    web.currentAddress = shown;
+    await web.onScriptAlert!('şifreni yaz', frame);
+    const confirmed = await web.onScriptConfirm!('Emin misin?', frame);
+    events.onPrompt.mockResolvedValue('gizli');
+    const typed = await web.onScriptPrompt!('Şifren?', '', frame);
+    expect(events.onAlert).toHaveBeenCalledTimes(reaches ? 1 : 0);
+    expect(events.onConfirm).toHaveBeenCalledTimes(reaches ? 1 : 0);
+    expect(events.onPrompt).toHaveBeenCalledTimes(reaches ? 1 : 0);
+    expect([confirmed, typed]).toEqual(reaches ? [true, 'gizli'] : [false, null]);
+  });
+
+  test('the web view is told which pages are the game pages it may let through itself', async () => {
+    const { web } = await prepared();
+    expect(web.gamePages).toEqual({
+      origin: 'https://zolvar.example',
+      pathPrefix: '/zolvarmanager/',
+    });
   });
 
   test.each([
@@ -358,9 +387,9 @@ describe('after dispose', () => {
   test('script alerts and confirms still reach the screen', async () => {
     const { web, events } = await disposed();
     web.currentAddress = gamePage;
-    await web.onScriptAlert!('Sezon bitti');
+    await web.onScriptAlert!('Sezon bitti', gamePage);
     events.onConfirm.mockResolvedValueOnce(true);
-    await expect(web.onScriptConfirm!('Devam?')).resolves.toBe(true);
+    await expect(web.onScriptConfirm!('Devam?', gamePage)).resolves.toBe(true);
     expect(events.onAlert).toHaveBeenCalledWith('Sezon bitti');
   });
 
@@ -537,6 +566,9 @@ describe('documents the link policy never saw', () => {
   const outside = 'https://haber.example/anket/';
   const home = 'https://zolvar.example/zolvarmanager/';
 
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test.each([
     ['goes one step back when the game page is the entry before it', true, true, 'goBack'],
     ['loads home when there is no way back', true, false, 'loadUrl'],
@@ -547,6 +579,8 @@ describe('documents the link policy never saw', () => {
     if (fromGame) web.page.onPageStarted(gamePage);
     else web.page.onPageStarted('https://haber.example/eski/');
     await settle();
+    // Long enough after that document's own refusal to count as a new one.
+    jest.advanceTimersByTime(refusalRepeatWindowMs);
     events.onRefused.mockClear();
     web.calls.length = 0;
 
@@ -557,6 +591,45 @@ describe('documents the link policy never saw', () => {
     expect(steps).toEqual(['stopLoading', step]);
     if (step === 'loadUrl') expect(web.calls.at(-1)?.args).toEqual([home]);
     expect(events.onRefused).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a page that posts elsewhere as soon as it loads', () => {
+    async function refusedAfter(web: Awaited<ReturnType<typeof prepared>>['web'], from: string) {
+      web.page.onPageStarted(from);
+      await settle();
+      web.calls.length = 0;
+      web.page.onPageStarted(outside);
+      await settle();
+      return web.operations().filter((op) => op !== 'canGoBack');
+    }
+
+    test('goes back, then home, then ends with the failure panel', async () => {
+      const { web, events } = await prepared();
+      web.historyBehind = true;
+      expect(await refusedAfter(web, gamePage)).toEqual(['stopLoading', 'goBack']);
+      // The same page again, right after going back to it.
+      expect(await refusedAfter(web, gamePage)).toEqual(['stopLoading', 'loadUrl']);
+      expect(web.calls.at(-1)?.args).toEqual([home]);
+      expect(events.onRefused).toHaveBeenCalledTimes(2);
+      expect(events.onFailed).not.toHaveBeenCalled();
+      // Home posts elsewhere too.
+      expect(await refusedAfter(web, home)).toEqual(['stopLoading']);
+      expect(events.onFailed).toHaveBeenCalledTimes(1);
+      expect(events.onRefused).toHaveBeenCalledTimes(2);
+    });
+
+    test.each([
+      ['a refusal long after the last one', gamePage, refusalRepeatWindowMs],
+      ['a refusal from another game page', `${home}kadro/`, 0],
+    ])('%s goes back as the first one did', async (_, from, wait) => {
+      const { web, events } = await prepared();
+      web.historyBehind = true;
+      await refusedAfter(web, gamePage);
+      jest.advanceTimersByTime(wait);
+      expect(await refusedAfter(web, from)).toEqual(['stopLoading', 'goBack']);
+      expect(events.onRefused).toHaveBeenCalledTimes(2);
+      expect(events.onFailed).not.toHaveBeenCalled();
+    });
   });
 
   test('a game document, a form post to the game included, is left alone', async () => {
@@ -571,18 +644,18 @@ describe('documents the link policy never saw', () => {
   test('its dialogs are answered no at once; a game page gets the screen', async () => {
     const { web, events } = await prepared();
     web.currentAddress = outside;
-    await expect(web.onScriptConfirm!('Emin misin?')).resolves.toBe(false);
-    await expect(web.onScriptAlert!('Merhaba')).resolves.toBeUndefined();
-    await expect(web.onScriptPrompt!('Adın?', 'Ayşe')).resolves.toBeNull();
+    await expect(web.onScriptConfirm!('Emin misin?', outside)).resolves.toBe(false);
+    await expect(web.onScriptAlert!('Merhaba', outside)).resolves.toBeUndefined();
+    await expect(web.onScriptPrompt!('Adın?', 'Ayşe', outside)).resolves.toBeNull();
     expect(events.onConfirm).not.toHaveBeenCalled();
     expect(events.onAlert).not.toHaveBeenCalled();
     expect(events.onPrompt).not.toHaveBeenCalled();
 
     web.currentAddress = gamePage;
     events.onPrompt.mockResolvedValueOnce('Kartallar');
-    await expect(web.onScriptPrompt!('Adın?', 'Ayşe')).resolves.toBe('Kartallar');
+    await expect(web.onScriptPrompt!('Adın?', 'Ayşe', gamePage)).resolves.toBe('Kartallar');
     expect(events.onPrompt).toHaveBeenCalledWith('Adın?', 'Ayşe');
-    await expect(web.onScriptConfirm!('Emin misin?')).resolves.toBe(true);
+    await expect(web.onScriptConfirm!('Emin misin?', gamePage)).resolves.toBe(true);
   });
 
   test.each([

@@ -2,6 +2,7 @@ import { BACKGROUND_COLOR, GAME_PATH } from '../../config/constants';
 import { GameDestination, GamePolicy } from '../game_policy';
 import { AndroidNarrationVoice } from '../native_narrator/android_narration_voice';
 import { NativeNarrator } from '../native_narrator/native_narrator';
+import type { OneShotTimer } from '../shared/timer_service';
 import { SpeechChannel } from '../speech_channel';
 import { parseUri, type Uri } from '../uri';
 import { chooseFiles } from './choose_files';
@@ -20,6 +21,27 @@ export const speechChannelName = 'ZolvarSpeech';
 export const pageBackgroundColor = (0xff000000 | parseInt(BACKGROUND_COLOR.slice(1), 16)) >>> 0;
 /** An HTTP error on exactly this path means the game's home page itself failed. */
 const homePath = GAME_PATH;
+/**
+ * A refused document this soon after the previous refusal counts as the same document coming
+ * back (a page that posts elsewhere as soon as it loads), not as a new one.
+ */
+export const refusalRepeatWindowMs = 10_000;
+
+/** How the view was taken back after a refused document, while a repeat still counts. */
+interface RecentRefusal {
+  readonly step: 'back' | 'home';
+  /** The game page the refused document replaced. */
+  readonly from: string | undefined;
+  readonly window: OneShotTimer;
+}
+
+function isGamePage(address: string | undefined): boolean {
+  try {
+    return GamePolicy.classify(address ?? '') === GameDestination.game;
+  } catch {
+    return false;
+  }
+}
 
 /** The in-app browser of the game, over the platform's embedded web view. */
 export class NativeGameBrowser implements GameBrowser {
@@ -28,8 +50,9 @@ export class NativeGameBrowser implements GameBrowser {
   speechChannel: SpeechChannel | undefined = undefined;
 
   private controllerField: WebViewController | undefined = undefined;
-  /** The document started before the current one was a game page. */
-  private lastStartWasGame = false;
+  /** The address of the last document that started as a game page, if the last one did. */
+  private lastGameStart: string | undefined = undefined;
+  private recentRefusal: RecentRefusal | undefined = undefined;
 
   constructor(private readonly platform: BrowserPlatform) {}
 
@@ -58,15 +81,17 @@ export class NativeGameBrowser implements GameBrowser {
     await controller.setScriptMode('unrestricted');
     await controller.setBackgroundColor(pageBackgroundColor);
     await controller.enableZoom(true);
-    // A document that is not a game page gets no dialog: its questions are answered "no" at once.
-    await controller.setOnScriptAlert(async (message) => {
-      if (await this.showsGamePage(controller)) await events.onAlert(message);
+    // Only a game page's own documents get dialogs, while a game page is shown: any other frame
+    // (another site's inside a game page) has its questions answered "no" at once, unseen.
+    await controller.setOnScriptAlert(async (message, frameUrl) => {
+      if (await this.mayAsk(controller, frameUrl)) await events.onAlert(message);
     });
     await controller.setOnScriptConfirm(
-      async (message) => (await this.showsGamePage(controller)) && events.onConfirm(message),
+      async (message, frameUrl) =>
+        (await this.mayAsk(controller, frameUrl)) && events.onConfirm(message),
     );
-    await controller.setOnScriptPrompt(async (message, defaultText) =>
-      (await this.showsGamePage(controller)) ? events.onPrompt(message, defaultText) : null,
+    await controller.setOnScriptPrompt(async (message, defaultText, frameUrl) =>
+      (await this.mayAsk(controller, frameUrl)) ? events.onPrompt(message, defaultText) : null,
     );
     await controller.setOnPermissionRequest((request) => request.deny());
     await controller.setRemoteDebuggingEnabled(false);
@@ -77,7 +102,10 @@ export class NativeGameBrowser implements GameBrowser {
     await controller.setOnShowFileSelector((request) =>
       this.chooseFiles(request, controller, events),
     );
-    await controller.setNavigationCallbacks(this.navigationCallbacks(controller, events));
+    await controller.setNavigationCallbacks(this.navigationCallbacks(controller, events), {
+      origin: `https://${GamePolicy.home.host}`,
+      pathPrefix: GAME_PATH,
+    });
     await controller.setOnRendererGone(() => {
       if (!this.disposed) events.onRendererGone();
     });
@@ -107,6 +135,8 @@ export class NativeGameBrowser implements GameBrowser {
 
   async dispose(): Promise<void> {
     this.disposed = true;
+    this.recentRefusal?.window.cancel();
+    this.recentRefusal = undefined;
     this.speechChannel?.dispose();
     await this.narrator?.dispose();
   }
@@ -169,35 +199,64 @@ export class NativeGameBrowser implements GameBrowser {
 
   private async showsGamePage(controller: WebViewController): Promise<boolean> {
     try {
-      return GamePolicy.classify((await controller.currentUrl()) ?? '') === GameDestination.game;
+      return isGamePage(await controller.currentUrl());
     } catch {
       return false;
     }
   }
 
+  /** A dialog of the frame at `frameUrl` reaches the player. */
+  private async mayAsk(controller: WebViewController, frameUrl: string): Promise<boolean> {
+    return isGamePage(frameUrl) && (await this.showsGamePage(controller));
+  }
+
   /**
    * Some main-frame documents are never offered as navigation requests (a form that posts, a
    * frame that navigates the page). One that is not a game page is stopped and the view taken
-   * back to the game: one step back when the game page is the entry before it, else home. It
-   * gets nothing meanwhile: the page script goes to finished game pages only, and dialogs and
-   * file inputs check the page.
+   * back to the game: one step back when the game page it replaced is the entry before it, else
+   * home. It gets nothing meanwhile: the page script goes to finished game pages only, and
+   * dialogs and file inputs check the page. A refused document that comes straight back after
+   * the step back (the same page posts elsewhere as soon as it loads) sends the view home, and
+   * one that comes right after that ends with the failure panel instead of a loop.
    */
   private async refuseDocument(
     controller: WebViewController,
     events: BrowserEvents,
-    previousWasGame: boolean,
+    from: string | undefined,
   ): Promise<void> {
+    const recent = this.recentRefusal;
+    recent?.window.cancel();
+    this.recentRefusal = undefined;
+    // What this refusal does: as a first one, again home, or no more steps at all.
+    let next: 'backOrHome' | 'home' | 'fail' = 'backOrHome';
+    if (recent?.step === 'home') next = 'fail';
+    else if (recent?.step === 'back' && recent.from === from) next = 'home';
+    let step: 'back' | 'home';
     try {
-      const back = previousWasGame && (await controller.canGoBack());
+      if (next === 'fail') {
+        await controller.stopLoading();
+        if (!this.disposed) events.onFailed();
+        return;
+      }
+      const back = next === 'backOrHome' && from !== undefined && (await controller.canGoBack());
       await controller.stopLoading();
       if (this.disposed) return;
+      step = back ? 'back' : 'home';
       if (back) await controller.goBack();
       else await controller.loadUrl(GamePolicy.home.toString());
     } catch {
       if (!this.disposed) events.onFailed();
       return;
     }
-    if (!this.disposed) events.onRefused();
+    if (this.disposed) return;
+    this.recentRefusal = {
+      step,
+      from,
+      window: this.platform.timers.start(refusalRepeatWindowMs, () => {
+        this.recentRefusal = undefined;
+      }),
+    };
+    events.onRefused();
   }
 
   private navigationCallbacks(
@@ -209,11 +268,12 @@ export class NativeGameBrowser implements GameBrowser {
         this.speechChannel?.navigating();
         this.narrator?.stop().catch(() => undefined);
         if (this.disposed) return;
-        const previousWasGame = this.lastStartWasGame;
-        this.lastStartWasGame = GamePolicy.classify(url) === GameDestination.game;
+        const previousGamePage = this.lastGameStart;
+        const game = isGamePage(url);
+        this.lastGameStart = game ? url : undefined;
         // The loading state keeps the view hidden while a refused document is taken back.
         events.onStarted();
-        if (!this.lastStartWasGame) void this.refuseDocument(controller, events, previousWasGame);
+        if (!game) void this.refuseDocument(controller, events, previousGamePage);
       },
       onPageFinished: async (url) => {
         if (this.disposed) return;

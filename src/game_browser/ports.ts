@@ -55,6 +55,11 @@ export interface FileSelectorRequest {
   /** The accepted types exactly as the page's file input declares them. */
   readonly acceptedTypes: readonly string[];
   readonly mode: FileSelectorMode;
+  /**
+   * The address of the document whose file input asked, as the platform knows it; "" when the
+   * platform cannot vouch for any document (the request is then refused).
+   */
+  readonly frameUrl: string;
 }
 
 /** A request that failed without an HTTP response. */
@@ -78,7 +83,10 @@ export interface PermissionRequest {
 
 /** The five navigation callbacks, installed together. */
 export interface NavigationCallbacks {
-  /** Offered for every main-frame navigation and download the page starts; never for sub-frames. */
+  /**
+   * Offered for the main-frame navigations the platform does not decide itself (see
+   * `setNavigationCallbacks`); never for sub-frames.
+   */
   onNavigationRequest(url: string): Promise<NavigationDecision>;
   onPageStarted(url: string): void;
   onPageFinished(url: string): Promise<void>;
@@ -88,11 +96,15 @@ export interface NavigationCallbacks {
   onDownloadRequest(url: string): Promise<NavigationDecision>;
 }
 
-export interface ChannelScope {
+/** Pages of one origin under one path. */
+export interface PageScope {
   /** "https://" and a host, as `location.origin` gives it. */
   readonly origin: string;
+  /** Starts and ends with "/". */
   readonly pathPrefix: string;
 }
+
+export type ChannelScope = PageScope;
 
 export interface WebViewController {
   /** A plain GET without extra headers or body; completes once the load has started. */
@@ -126,13 +138,19 @@ export interface WebViewController {
   /** Opaque ARGB, e.g. 0xfff3f3ed. */
   setBackgroundColor(argb: number): Promise<void>;
   enableZoom(enabled: boolean): Promise<void>;
-  /** The page waits until the returned promise settles. */
-  setOnScriptAlert(handler: (message: string) => Promise<void>): Promise<void>;
+  /**
+   * The page waits until the returned promise settles. `frameUrl`, here and for confirm and
+   * prompt, is the address of the frame that called the dialog as the platform reports it (the
+   * main frame's or a sub-frame's), "" when it reports none.
+   */
+  setOnScriptAlert(handler: (message: string, frameUrl: string) => Promise<void>): Promise<void>;
   /** The resolved flag becomes the page's answer. */
-  setOnScriptConfirm(handler: (message: string) => Promise<boolean>): Promise<void>;
+  setOnScriptConfirm(
+    handler: (message: string, frameUrl: string) => Promise<boolean>,
+  ): Promise<void>;
   /** The resolved text becomes the page's answer; null as when the user cancels. */
   setOnScriptPrompt(
-    handler: (message: string, defaultText: string) => Promise<string | null>,
+    handler: (message: string, defaultText: string, frameUrl: string) => Promise<string | null>,
   ): Promise<void>;
   setOnPermissionRequest(handler: (request: PermissionRequest) => void): Promise<void>;
   /** Process-wide: applies to every web view of the app. */
@@ -145,7 +163,14 @@ export interface WebViewController {
   setOnShowFileSelector(
     handler: (request: FileSelectorRequest) => Promise<string[]>,
   ): Promise<void>;
-  setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void>;
+  /**
+   * With `gamePages`, main-frame navigations and redirects to a plain address of those pages
+   * (https, exactly that host, no port, no user information, a path under the prefix without
+   * escapes, backslashes or dot segments) may go ahead without being offered: the platform then
+   * decides them itself, by a check that never admits an address the link policy does not call
+   * a game page. Every other navigation is offered as before.
+   */
+  setNavigationCallbacks(callbacks: NavigationCallbacks, gamePages?: PageScope): Promise<void>;
   /**
    * The page's renderer died (killed for memory, or crashed). The controller's view is dead from
    * then on; the app needs a fresh controller to show pages again.

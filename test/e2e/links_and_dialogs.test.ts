@@ -130,6 +130,30 @@ test('a camera request is denied without a prompt', async () => {
   await preview.game.frameLocator('#sponsor').locator('#afis').waitFor();
 });
 
+test("another site's frame inside a game page gets no dialog: answered at once, unseen", async () => {
+  await open('/zolvarmanager/stadyum/');
+  await preview.game.frameLocator('#sponsor').locator('#afis').waitFor();
+  const sponsor = preview.session
+    .gameFrame()!
+    .childFrames()
+    .find((frame) => frame.url().startsWith('https://reklam.example/'));
+  expect(sponsor).toBeDefined();
+  const before = preview.session.bridge.record.dialogs.length;
+  await expect(
+    sponsor!.evaluate(() => [
+      window.prompt('Oturumun kapandı, şifreni yaz', ''),
+      window.confirm('Ödülünü almak ister misin?'),
+    ]),
+  ).resolves.toEqual([null, false]);
+  // The frame's own questions were asked, and none reached the player.
+  expect(preview.session.bridge.record.dialogs.length).toBe(before + 2);
+  await expect(dialog().count()).resolves.toBe(0);
+  // The game page's own dialog still does.
+  void preview.session.gameFrame()!.evaluate(() => window.alert('Stadyum hazır.'));
+  await preview.page.getByText('Stadyum hazır.').waitFor();
+  await preview.tap(screenTexts.ok);
+});
+
 describe('file inputs', () => {
   beforeEach(() => open('/zolvarmanager/belgeler/'), 30_000);
 

@@ -6,6 +6,7 @@ import type {
   FileSelectorRequest,
   MixedContentMode,
   NavigationCallbacks,
+  PageScope,
   PermissionRequest,
   ScriptMode,
   ScriptValue,
@@ -30,9 +31,13 @@ export class FakeWebViewController implements WebViewController {
   scriptResult: ScriptValue = '';
 
   scriptChannel?: { name: string; onMessage: (message: string) => void };
-  onScriptAlert?: (message: string) => Promise<void>;
-  onScriptConfirm?: (message: string) => Promise<boolean>;
-  onScriptPrompt?: (message: string, defaultText: string) => Promise<string | null>;
+  onScriptAlert?: (message: string, frameUrl: string) => Promise<void>;
+  onScriptConfirm?: (message: string, frameUrl: string) => Promise<boolean>;
+  onScriptPrompt?: (
+    message: string,
+    defaultText: string,
+    frameUrl: string,
+  ) => Promise<string | null>;
   onPermissionRequest?: (request: PermissionRequest) => void;
   onShowFileSelector?: (request: FileSelectorRequest) => Promise<string[]>;
   navigation?: NavigationCallbacks;
@@ -100,7 +105,7 @@ export class FakeWebViewController implements WebViewController {
     return this.record('goBack', [], () => undefined);
   }
   setOnScriptPrompt(
-    handler: (message: string, defaultText: string) => Promise<string | null>,
+    handler: (message: string, defaultText: string, frameUrl: string) => Promise<string | null>,
   ): Promise<void> {
     return this.record('setOnScriptPrompt', [], () => {
       this.onScriptPrompt = handler;
@@ -120,12 +125,14 @@ export class FakeWebViewController implements WebViewController {
   enableZoom(enabled: boolean): Promise<void> {
     return this.record('enableZoom', [enabled], () => undefined);
   }
-  setOnScriptAlert(handler: (message: string) => Promise<void>): Promise<void> {
+  setOnScriptAlert(handler: (message: string, frameUrl: string) => Promise<void>): Promise<void> {
     return this.record('setOnScriptAlert', [], () => {
       this.onScriptAlert = handler;
     });
   }
-  setOnScriptConfirm(handler: (message: string) => Promise<boolean>): Promise<void> {
+  setOnScriptConfirm(
+    handler: (message: string, frameUrl: string) => Promise<boolean>,
+  ): Promise<void> {
     return this.record('setOnScriptConfirm', [], () => {
       this.onScriptConfirm = handler;
     });
@@ -157,9 +164,13 @@ export class FakeWebViewController implements WebViewController {
       this.onShowFileSelector = handler;
     });
   }
-  setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
+  /** What the browser handed with its navigation callbacks. */
+  gamePages: PageScope | undefined = undefined;
+
+  setNavigationCallbacks(callbacks: NavigationCallbacks, gamePages?: PageScope): Promise<void> {
     return this.record('setNavigationCallbacks', [], () => {
       this.navigation = callbacks;
+      this.gamePages = gamePages;
     });
   }
   setOnRendererGone(handler: () => void): Promise<void> {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 
 import { androidApiJar } from './android-api.mjs';
+import { checkGamePages } from './game-page-check.mjs';
 import { reactNativeJar } from './react-native.mjs';
 import { parseSignatures, writeStubSources } from './signature-stubs.mjs';
 import {
@@ -242,6 +243,9 @@ function main() {
     const libraries = [androidJar, standIns, reactNative, kotlinStdlib, ...debianJars];
     const webview = step('react-native-webview (patched) with codegen', (report) =>
       compileWebView(libraries, work, report),
+    );
+    step('native game-page check against the link policy', (report) =>
+      checkGamePages(work, report),
     );
     const app = step('the app (expo prebuild)', (report) =>
       compileAppSources(libraries, work, report),

@@ -3,6 +3,7 @@
 // through the browser's DevTools protocol and hands over here.
 import type {
   FileSelectorRequest,
+  PageScope,
   MixedContentMode,
   NavigationCallbacks,
   NavigationDecision,
@@ -42,9 +43,11 @@ export class PreviewWebViewController implements WebViewController {
   private readonly created: Promise<unknown>;
   private navigation: NavigationCallbacks | undefined;
   private readonly channels = new Map<string, (message: string) => void>();
-  private onAlert: ((message: string) => Promise<void>) | undefined;
-  private onConfirm: ((message: string) => Promise<boolean>) | undefined;
-  private onPrompt: ((message: string, defaultText: string) => Promise<string | null>) | undefined;
+  private onAlert: ((message: string, frameUrl: string) => Promise<void>) | undefined;
+  private onConfirm: ((message: string, frameUrl: string) => Promise<boolean>) | undefined;
+  private onPrompt:
+    | ((message: string, defaultText: string, frameUrl: string) => Promise<string | null>)
+    | undefined;
   private onPermission: ((request: PermissionRequest) => void) | undefined;
   private onFileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | undefined;
   private onRendererGone: (() => void) | undefined;
@@ -137,16 +140,20 @@ export class PreviewWebViewController implements WebViewController {
     return this.setting('zoom', enabled);
   }
 
-  async setOnScriptAlert(handler: (message: string) => Promise<void>): Promise<void> {
+  async setOnScriptAlert(
+    handler: (message: string, frameUrl: string) => Promise<void>,
+  ): Promise<void> {
     this.onAlert = handler;
   }
 
-  async setOnScriptConfirm(handler: (message: string) => Promise<boolean>): Promise<void> {
+  async setOnScriptConfirm(
+    handler: (message: string, frameUrl: string) => Promise<boolean>,
+  ): Promise<void> {
     this.onConfirm = handler;
   }
 
   async setOnScriptPrompt(
-    handler: (message: string, defaultText: string) => Promise<string | null>,
+    handler: (message: string, defaultText: string, frameUrl: string) => Promise<string | null>,
   ): Promise<void> {
     this.onPrompt = handler;
   }
@@ -181,7 +188,11 @@ export class PreviewWebViewController implements WebViewController {
     this.onFileSelector = handler;
   }
 
-  async setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
+  /** The preview offers every game frame document to the app, game pages included. */
+  async setNavigationCallbacks(
+    callbacks: NavigationCallbacks,
+    _gamePages?: PageScope,
+  ): Promise<void> {
     this.navigation = callbacks;
   }
 
@@ -224,18 +235,18 @@ export class PreviewWebViewController implements WebViewController {
         this.channels.get(event.channel)?.(event.message);
         return;
       case 'alert':
-        settle(this.onAlert?.(event.message), undefined).then(() =>
+        settle(this.onAlert?.(event.message, event.frameUrl), undefined).then(() =>
           this.bridge.answer(event, true),
         );
         return;
       case 'confirm':
-        settle(this.onConfirm?.(event.message), false).then((answer) =>
+        settle(this.onConfirm?.(event.message, event.frameUrl), false).then((answer) =>
           this.bridge.answer(event, answer === true),
         );
         return;
       case 'prompt':
-        settle(this.onPrompt?.(event.message, event.defaultText ?? ''), null).then((answer) =>
-          this.bridge.answer(event, typeof answer === 'string' ? answer : null),
+        settle(this.onPrompt?.(event.message, event.defaultText ?? '', event.frameUrl), null).then(
+          (answer) => this.bridge.answer(event, typeof answer === 'string' ? answer : null),
         );
         return;
       case 'permissionRequest':

@@ -166,6 +166,8 @@ export interface SocketEvents {
 interface PageDialog {
   readonly message: string;
   readonly defaultText?: string;
+  /** The address of the frame that called the dialog; "" when the browser does not say. */
+  readonly frameUrl: string;
 }
 
 /** Events that tell the app something; nothing comes back. */

@@ -114,6 +114,16 @@ function event<T>(nativeEvent: T) {
   return { nativeEvent, preventDefault: jest.fn() };
 }
 
+const gamePage = 'https://zolvar.example/zolvarmanager/';
+
+/** A main-frame document whose focus is on `active`; it answers the adapter's evaluations. */
+function focusedPage(handle: FakeHandle, { href, active }: { href: string; active: unknown }) {
+  const page = fakePage();
+  page.context.document = { activeElement: active, location: { href } };
+  handle.injectJavaScript.mockImplementation((script: string) => page.inject(script));
+  return page;
+}
+
 /** Lets promise continuations run. */
 const settle = () => act(async () => {});
 
@@ -231,6 +241,38 @@ describe('navigation', () => {
     expect(handle.loadUrl).toHaveBeenCalledWith('https://zolvar.example/a');
   });
 
+  test('the game pages it may let through itself reach the native side as one prefix', async () => {
+    const controller = new AndroidWebViewController();
+    await controller.setNavigationCallbacks(navigationCallbacks());
+    mount(controller);
+    expect(props().gamePagePrefix).toBeUndefined();
+    await act(() =>
+      controller.setNavigationCallbacks(navigationCallbacks(), {
+        origin: 'https://zolvar.example',
+        pathPrefix: '/zolvarmanager/',
+      }),
+    );
+    expect(props().gamePagePrefix).toBe('https://zolvar.example/zolvarmanager/');
+  });
+
+  test('the finish reported for a prevented navigation is dropped; a real finish after it counts', async () => {
+    const controller = new AndroidWebViewController();
+    const callbacks = navigationCallbacks();
+    await controller.setNavigationCallbacks(callbacks);
+    mount(controller);
+    props().onLoadStart(event({ url: gamePage }));
+    props().onLoad(event({ url: gamePage }));
+    const outside = 'https://haber.example/';
+    props().onShouldStartLoadWithRequest({ url: outside });
+    props().onLoad(event({ url: outside }));
+    await expect(controller.currentUrl()).resolves.toBe(gamePage);
+    expect(callbacks.onPageFinished.mock.calls).toEqual([[gamePage]]);
+    // Only once, and only until the next page start.
+    props().onLoadStart(event({ url: outside }));
+    props().onLoad(event({ url: outside }));
+    expect(callbacks.onPageFinished.mock.calls).toEqual([[gamePage], [outside]]);
+  });
+
   test.each([
     ['prevents', () => Promise.resolve('prevent' as const)],
     ['fails', () => Promise.reject(new Error('policy failed'))],
@@ -274,9 +316,9 @@ describe('navigation', () => {
 
     test.each([
       [
-        'a navigation of the page',
+        'a page start',
         (controller: AndroidWebViewController) => {
-          props().onShouldStartLoadWithRequest({ url: 'https://zolvar.example/zolvarmanager/b' });
+          props().onLoadStart(event({ url: 'https://zolvar.example/zolvarmanager/b' }));
           return controller;
         },
       ],
@@ -678,9 +720,10 @@ describe('dialogs, file chooser and permissions', () => {
     await controller.setOnScriptAlert(onAlert);
     const { handle } = mount(controller);
 
-    props().onJsDialog(event({ requestId: 4, type: 'alert', message: 'Merhaba' }));
+    const frame = 'https://zolvar.example/zolvarmanager/ek/';
+    props().onJsDialog(event({ requestId: 4, type: 'alert', url: frame, message: 'Merhaba' }));
     await settle();
-    expect(onAlert).toHaveBeenCalledWith('Merhaba');
+    expect(onAlert).toHaveBeenCalledWith('Merhaba', frame);
     expect(handle.answerJsDialog).not.toHaveBeenCalled();
     close();
     await settle();
@@ -700,7 +743,7 @@ describe('dialogs, file chooser and permissions', () => {
     const controller = new AndroidWebViewController();
     await controller.setOnScriptConfirm(onConfirm);
     const { handle } = mount(controller);
-    props().onJsDialog(event({ requestId: 7, type: 'confirm', message: 'Emin misin?' }));
+    props().onJsDialog(event({ requestId: 7, type: 'confirm', url: '', message: 'Emin misin?' }));
     await settle();
     expect(handle.answerJsDialog.mock.calls).toEqual([[7, answer]]);
   });
@@ -731,11 +774,18 @@ describe('dialogs, file chooser and permissions', () => {
       const handler = jest.fn(onPrompt);
       await controller.setOnScriptPrompt(handler);
       const { handle } = mount(controller);
+      const frame = 'https://reklam.example/kutu/';
       props().onJsDialog(
-        event({ requestId: 9, type: 'prompt', message: 'Takım adı?', defaultValue: 'Zolvar' }),
+        event({
+          requestId: 9,
+          type: 'prompt',
+          url: frame,
+          message: 'Takım adı?',
+          defaultValue: 'Zolvar',
+        }),
       );
       await settle();
-      expect(handler).toHaveBeenCalledWith('Takım adı?', 'Zolvar');
+      expect(handler).toHaveBeenCalledWith('Takım adı?', 'Zolvar', frame);
       expect(handle.answerJsDialog.mock.calls).toEqual([reply]);
     },
   );
@@ -756,13 +806,14 @@ describe('dialogs, file chooser and permissions', () => {
     const onFiles = jest.fn(() => Promise.resolve(['content://picked/1', 'content://picked/2']));
     await controller.setOnShowFileSelector(onFiles);
     const { handle } = mount(controller);
+    focusedPage(handle, { href: gamePage, active: { localName: 'input' } });
     const request = event({ requestId: 3, acceptTypes: ['image/*', '.pdf'], mode: 'openMultiple' });
 
     props().onShowFileChooser(request);
     props().onShowFileChooser(request);
     await settle();
     expect(onFiles.mock.calls).toEqual([
-      [{ acceptedTypes: ['image/*', '.pdf'], mode: 'openMultiple' }],
+      [{ acceptedTypes: ['image/*', '.pdf'], mode: 'openMultiple', frameUrl: gamePage }],
     ]);
     expect(handle.answerFileChooser.mock.calls).toEqual([
       [3, ['content://picked/1', 'content://picked/2']],
@@ -784,6 +835,7 @@ describe('dialogs, file chooser and permissions', () => {
       const controller = new AndroidWebViewController();
       await controller.setOnShowFileSelector(onFiles);
       const { handle } = mount(controller);
+      focusedPage(handle, { href: gamePage, active: null });
       const request = event({ requestId: 1, acceptTypes: [''], mode: 'save' });
       expect(() => props().onShowFileChooser(request)).not.toThrow();
       props().onShowFileChooser(request);
@@ -804,6 +856,86 @@ describe('dialogs, file chooser and permissions', () => {
       [2, false],
     ]);
     expect(handle.answerFileChooser.mock.calls).toEqual([[3, []]]);
+  });
+
+  describe('the document a file chooser is for, which Android does not name', () => {
+    const inner = (href: string, active: unknown = { localName: 'input' }) => ({
+      localName: 'iframe',
+      contentDocument: { activeElement: active, location: { href } },
+    });
+    test.each<[string, string, unknown]>([
+      ['an input of the main document', gamePage, { localName: 'input' }],
+      ['a button of the main document', gamePage, { localName: 'button' }],
+      ['nothing focused', gamePage, null],
+      ['a frame of the same origin', `${gamePage}ek/`, inner(`${gamePage}ek/`)],
+      ['a frame inside a frame', `${gamePage}ic/`, inner('about:blank', inner(`${gamePage}ic/`))],
+      ['a frame of another origin', '', { localName: 'iframe', contentDocument: null }],
+      [
+        'a frame whose document throws when read',
+        '',
+        {
+          localName: 'frame',
+          get contentDocument(): never {
+            throw new Error('SecurityError');
+          },
+        },
+      ],
+    ])('with the focus on %s, it is for %p', async (_, frameUrl, active) => {
+      const controller = new AndroidWebViewController();
+      const onFiles = jest.fn((_request: unknown) => Promise.resolve([]));
+      await controller.setOnShowFileSelector(onFiles);
+      const { handle } = mount(controller);
+      focusedPage(handle, { href: gamePage, active });
+      props().onShowFileChooser(event({ requestId: 2, acceptTypes: [], mode: 'open' }));
+      await settle();
+      expect(onFiles.mock.calls).toEqual([[expect.objectContaining({ frameUrl })]]);
+    });
+
+    test('a frame that hands the focus back to the page does not pass for it', async () => {
+      const controller = new AndroidWebViewController();
+      const onFiles = jest.fn((_request: unknown) => Promise.resolve([]));
+      await controller.setOnShowFileSelector(onFiles);
+      await controller.addScriptChannel('ZolvarSpeech', () => undefined);
+      const { handle } = mount(controller);
+      const page = focusedPage(handle, { href: gamePage, active: null });
+      const listeners: Record<string, (() => void)[]> = {};
+      page.context.addEventListener = (type: string, listener: () => void) =>
+        (listeners[type] ??= []).push(listener);
+      page.context.setTimeout = (callback: () => void) => callback();
+      page.run(props().injectedJavaScriptBeforeContentLoaded);
+      page.run(props().injectedJavaScript);
+      const fire = (type: string) => listeners[type]?.forEach((listener) => listener());
+      const choose = async (requestId: number) => {
+        props().onShowFileChooser(event({ requestId, acceptTypes: [], mode: 'open' }));
+        await settle();
+        return (onFiles.mock.calls.at(-1)?.[0] as { frameUrl: string }).frameUrl;
+      };
+
+      // A tap into another site's frame: the page's window blurs with the frame focused.
+      page.context.document.activeElement = { localName: 'iframe', contentDocument: null };
+      fire('blur');
+      // The frame calls top.focus() and then opens its input.
+      page.context.document.activeElement = null;
+      await expect(choose(1)).resolves.toBe('');
+      // The player touches the page itself again.
+      fire('pointerdown');
+      await expect(choose(2)).resolves.toBe(gamePage);
+      expect(listeners.blur).toHaveLength(1);
+    });
+
+    test('a page that cannot answer gives no document', async () => {
+      const controller = new AndroidWebViewController();
+      const onFiles = jest.fn((_request: unknown) => Promise.resolve([]));
+      await controller.setOnShowFileSelector(onFiles);
+      const { handle } = mount(controller);
+      focusedPage(handle, { href: gamePage, active: { localName: 'input' } });
+      // The document goes away before it answers.
+      handle.injectJavaScript.mockImplementation(() => undefined);
+      props().onShowFileChooser(event({ requestId: 2, acceptTypes: [], mode: 'open' }));
+      props().onLoadStart(event({ url: gamePage }));
+      await settle();
+      expect(onFiles.mock.calls).toEqual([[expect.objectContaining({ frameUrl: '' })]]);
+    });
   });
 
   test('permission requests never reach the page as grants: no prop asks for them', async () => {

@@ -14,6 +14,7 @@ import type {
 import type {
   ChannelScope,
   FileSelectorRequest,
+  PageScope,
   MixedContentMode,
   NavigationCallbacks,
   PermissionRequest,
@@ -29,6 +30,7 @@ import { OnceOnlyAnswers } from './once_only_answers';
 import {
   channelAliasScript,
   evaluationScript,
+  focusedDocumentScript,
   makeToken,
   readEnvelope,
   replyCheckScript,
@@ -53,8 +55,14 @@ export interface NativeWebViewHandle {
   answerDownload?(requestId: number, allowed: boolean): void;
 }
 
-/** As many redirects as a browser follows in one chain; the next one fails the load. */
+/**
+ * As many redirects as a browser follows in one chain; the next one fails the load. Only
+ * redirects this adapter loads again itself count (the engine's own limit covers the rest).
+ */
 export const maxRedirects = 20;
+
+/** Prevented addresses remembered until the next page start, for their aborted finishes. */
+const maxPreventedRemembered = 20;
 
 /** What the hosted view renders, rebuilt whenever a setting or callback changes. */
 export interface HostedWebViewState {
@@ -87,17 +95,28 @@ export class AndroidWebViewController implements WebViewController {
   private address: string | undefined;
   /** A document has started and not finished loading. */
   private documentLoading = false;
-  /** Redirects of the current chain: each is prevented and loaded again, a fresh load natively. */
+  /**
+   * Redirects since the last page start that were prevented and loaded again by this adapter:
+   * each such load is a fresh one natively, outside the engine's own redirect limit.
+   */
   private redirects = 0;
+  /**
+   * Addresses whose navigation the native side prevented since the last page start. The web view
+   * reports an aborted navigation as finished, for an address that never loaded.
+   */
+  private prevented: string[] = [];
   private historyBehind = false;
 
   private settings: WebViewSettings = defaultSettings;
   private channel:
     { name: string; onMessage: (message: string) => void; scope?: ChannelScope } | undefined;
   private navigation: NavigationCallbacks | undefined;
-  private onAlert: ((message: string) => Promise<void>) | undefined;
-  private onConfirm: ((message: string) => Promise<boolean>) | undefined;
-  private onPrompt: ((message: string, defaultText: string) => Promise<string | null>) | undefined;
+  private gamePages: PageScope | undefined;
+  private onAlert: ((message: string, frameUrl: string) => Promise<void>) | undefined;
+  private onConfirm: ((message: string, frameUrl: string) => Promise<boolean>) | undefined;
+  private onPrompt:
+    | ((message: string, defaultText: string, frameUrl: string) => Promise<string | null>)
+    | undefined;
   private onPermission: ((request: PermissionRequest) => void) | undefined;
   private onFileSelector: ((request: FileSelectorRequest) => Promise<string[]>) | undefined;
   private onRendererGone: (() => void) | undefined;
@@ -194,18 +213,20 @@ export class AndroidWebViewController implements WebViewController {
     return this.set({ zoom: enabled });
   }
 
-  setOnScriptAlert(handler: (message: string) => Promise<void>): Promise<void> {
+  setOnScriptAlert(handler: (message: string, frameUrl: string) => Promise<void>): Promise<void> {
     this.onAlert = handler;
     return Promise.resolve();
   }
 
-  setOnScriptConfirm(handler: (message: string) => Promise<boolean>): Promise<void> {
+  setOnScriptConfirm(
+    handler: (message: string, frameUrl: string) => Promise<boolean>,
+  ): Promise<void> {
     this.onConfirm = handler;
     return Promise.resolve();
   }
 
   setOnScriptPrompt(
-    handler: (message: string, defaultText: string) => Promise<string | null>,
+    handler: (message: string, defaultText: string, frameUrl: string) => Promise<string | null>,
   ): Promise<void> {
     this.onPrompt = handler;
     return Promise.resolve();
@@ -244,8 +265,14 @@ export class AndroidWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
-  setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
+  /** `gamePages` is handed to the native side, which lets their navigations go ahead itself. */
+  setNavigationCallbacks(callbacks: NavigationCallbacks, gamePages?: PageScope): Promise<void> {
     this.navigation = callbacks;
+    const prefix = (scope: PageScope | undefined) => scope && scope.origin + scope.pathPrefix;
+    if (prefix(gamePages) !== prefix(this.gamePages)) {
+      this.gamePages = gamePages;
+      this.changed();
+    }
     return Promise.resolve();
   }
 
@@ -281,12 +308,13 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   private buildState(): HostedWebViewState {
-    const { settings, channel } = this;
+    const { settings, channel, gamePages } = this;
     const alias = channel ? channelAliasScript(channel.name, this.token, channel.scope) : undefined;
+    const gamePagePrefix = gamePages ? gamePages.origin + gamePages.pathPrefix : undefined;
     return {
       rendererGone: this.commands.stopped,
       backgroundColor: settings.backgroundColor,
-      webViewProps: { ...settingsProps(settings, alias), ...this.eventProps },
+      webViewProps: { ...settingsProps(settings, alias, gamePagePrefix), ...this.eventProps },
     };
   }
 
@@ -312,24 +340,33 @@ export class AndroidWebViewController implements WebViewController {
     }
   }
 
-  /** Always stops the navigation at once; the app's later "navigate" loads the address. */
+  /**
+   * A navigation the native side has already stopped (game pages go ahead natively and never
+   * arrive here). When the app still says "navigate" (a rarer form of a game page's address),
+   * the address is loaded again.
+   */
   private readonly handleNavigationRequest = (request: ShouldStartLoadRequest): boolean => {
     const { url, isRedirect, downloadRequestId } = request;
     if (downloadRequestId !== undefined) {
       this.decideDownload(url, downloadRequestId);
       return false;
     }
+    this.prevented.push(url);
+    if (this.prevented.length > maxPreventedRemembered) this.prevented.shift();
     const navigation = this.navigation;
-    if (!isRedirect) this.redirects = 0;
-    else if (++this.redirects > maxRedirects) {
+    if (isRedirect && this.redirects >= maxRedirects) {
       // The load goes no further; the app hears of it as a failed main-frame load.
-      this.navigation?.onResourceError({ isForMainFrame: true, description: 'too many redirects' });
+      navigation?.onResourceError({ isForMainFrame: true, description: 'too many redirects' });
       return false;
     }
     if (navigation) {
       navigation
         .onNavigationRequest(url)
-        .then((decision) => (decision === 'navigate' ? this.load(url) : undefined))
+        .then((decision) => {
+          if (decision !== 'navigate') return undefined;
+          if (isRedirect) this.redirects += 1;
+          return this.load(url);
+        })
         .catch(() => undefined);
     }
     return false;
@@ -350,6 +387,8 @@ export class AndroidWebViewController implements WebViewController {
     this.address = url;
     this.historyBehind = event.nativeEvent.canGoBack;
     this.documentLoading = true;
+    this.redirects = 0;
+    this.prevented = [];
     this.replies.failAll(new ScriptReplyLostError());
     this.navigation?.onPageStarted(url);
     this.failure.pageStarted(url);
@@ -362,6 +401,12 @@ export class AndroidWebViewController implements WebViewController {
 
   private readonly handlePageFinished = (event: WebViewNavigationEvent): void => {
     const url = event.nativeEvent.url;
+    // The aborted navigation of a prevented address, reported as finished: nothing loaded.
+    const prevented = this.prevented.indexOf(url);
+    if (prevented >= 0) {
+      this.prevented.splice(prevented, 1);
+      return;
+    }
     this.address = url;
     // Android also reports a finish for #fragment changes; only a new document's finish counts.
     // Its start may have come while the old document still ran: scripts issued then went there.
@@ -401,13 +446,14 @@ export class AndroidWebViewController implements WebViewController {
 
   private readonly handleDialog = (event: WebViewJsDialogEvent): void => {
     const { requestId, type, message, defaultValue } = event.nativeEvent;
+    const frameUrl = typeof event.nativeEvent.url === 'string' ? event.nativeEvent.url : '';
     const key = `dialog:${requestId}`;
     const send = (reply: DialogReply) =>
       this.sendAnswer((handle) => handle.answerJsDialog?.(requestId, ...reply));
     if (type === 'prompt') {
       const handler = this.onPrompt;
       this.answers.answer<string | null, DialogReply>(key, {
-        ask: () => (handler ? handler(message, defaultValue ?? '') : null),
+        ask: () => (handler ? handler(message, defaultValue ?? '', frameUrl) : null),
         toReply: (text) => (typeof text === 'string' ? [true, text] : [false, '']),
         failureReply: [false, ''],
         send,
@@ -415,7 +461,7 @@ export class AndroidWebViewController implements WebViewController {
     } else if (type === 'confirm') {
       const handler = this.onConfirm;
       this.answers.answer<boolean, DialogReply>(key, {
-        ask: () => (handler ? handler(message) : false),
+        ask: () => (handler ? handler(message, frameUrl) : false),
         toReply: (confirmed) => [confirmed === true],
         failureReply: [false],
         send,
@@ -423,7 +469,7 @@ export class AndroidWebViewController implements WebViewController {
     } else {
       const handler = this.onAlert;
       this.answers.answer<void, DialogReply>(key, {
-        ask: () => (handler ? handler(message) : undefined),
+        ask: () => (handler ? handler(message, frameUrl) : undefined),
         toReply: () => [true],
         failureReply: [true],
         send,
@@ -431,15 +477,36 @@ export class AndroidWebViewController implements WebViewController {
     }
   };
 
+  /**
+   * Android does not say which frame's file input asked. The main document says which of its
+   * documents holds the focus, which a tap into a frame moves there: a chooser asked while the
+   * focus is (or since the player's last touch of the page was) in a frame of another origin
+   * gets no document, and so no picker.
+   */
+  private async fileSelectorRequest(
+    acceptTypes: readonly string[] | undefined,
+    mode: string,
+  ): Promise<FileSelectorRequest> {
+    let frameUrl = '';
+    try {
+      const value = await this.runScriptReturningResult(focusedDocumentScript(this.token));
+      const parsed: unknown = typeof value === 'string' && value !== '' ? JSON.parse(value) : '';
+      if (typeof parsed === 'string') frameUrl = parsed;
+    } catch {
+      frameUrl = '';
+    }
+    return {
+      acceptedTypes: [...(acceptTypes ?? [])],
+      mode: mode === 'openMultiple' || mode === 'save' ? mode : 'open',
+      frameUrl,
+    };
+  }
+
   private readonly handleFileChooser = (event: WebViewShowFileChooserEvent): void => {
     const { requestId, acceptTypes, mode } = event.nativeEvent;
     const handler = this.onFileSelector;
-    const request: FileSelectorRequest = {
-      acceptedTypes: [...(acceptTypes ?? [])],
-      mode: mode === 'openMultiple' || mode === 'save' ? mode : 'open',
-    };
     this.answers.answer<readonly unknown[] | undefined, string[]>(`files:${requestId}`, {
-      ask: () => (handler ? handler(request) : []),
+      ask: async () => (handler ? handler(await this.fileSelectorRequest(acceptTypes, mode)) : []),
       toReply: (uris) =>
         Array.isArray(uris) ? uris.filter((uri): uri is string => typeof uri === 'string') : [],
       failureReply: [],

@@ -22,9 +22,17 @@ export function makeToken(): string {
   return token;
 }
 
+/** Where the main document keeps what it saw of the focus; see `channelAliasScript`. */
+function focusKey(token: string): string {
+  return `__zolvarFocus${token}`;
+}
+
 /**
  * Defines `window[name].postMessage(text)` for the document it runs in; with `scope`, only in a
- * document of that origin under that path (any other gets nothing, the token included).
+ * document of that origin under that path (any other gets nothing, the token included). It also
+ * notes, once per document, when the focus moves into one of its frames (the window blurs with a
+ * frame focused) and when the player next presses a key or touches the document itself: a frame
+ * that hands the focus back to the document with `top.focus()` cannot pass for it.
  */
 export function channelAliasScript(name: string, token: string, scope?: ChannelScope): string {
   const guard = scope
@@ -38,6 +46,19 @@ ${guard}  var token = ${JSON.stringify(token)};
       window.ReactNativeWebView.postMessage(JSON.stringify({ zolvar: token, message: String(text) }));
     }
   };
+  var key = ${JSON.stringify(focusKey(token))};
+  if (window[key] || typeof window.addEventListener !== 'function') return;
+  var focus = { inFrame: false };
+  Object.defineProperty(window, key, { value: focus });
+  var inFrame = function () {
+    var active = document.activeElement;
+    var name = active ? String(active.localName) : '';
+    if (name === 'iframe' || name === 'frame') focus.inFrame = true;
+  };
+  var own = function () { focus.inFrame = false; };
+  window.addEventListener('blur', function () { inFrame(); setTimeout(inFrame, 0); });
+  window.addEventListener('pointerdown', own, true);
+  window.addEventListener('keydown', own, true);
 })();`;
 }
 
@@ -81,6 +102,31 @@ ${expression}
  */
 export function replyCheckScript(id: number, token: string): string {
   return `window.ReactNativeWebView.postMessage(JSON.stringify({ zolvar: ${JSON.stringify(token)}, after: ${id} }));`;
+}
+
+/**
+ * One expression, run in the main frame: the address of the document that holds the focus,
+ * followed through frames of the main document's own origin; "" when the focus is in a frame
+ * whose document the main one cannot read (another origin), or has been in one since the player
+ * last touched the main document. A tap into a frame moves the focus there.
+ */
+export function focusedDocumentScript(token: string): string {
+  return `(function () {
+  var seen = window[${JSON.stringify(focusKey(token))}];
+  var doc = document;
+  for (var depth = 0; depth < 16; depth += 1) {
+    var active = doc.activeElement;
+    var name = active ? String(active.localName) : '';
+    if (name !== 'iframe' && name !== 'frame') {
+      return depth === 0 && seen && seen.inFrame ? '' : String(doc.location.href);
+    }
+    var inner = null;
+    try { inner = active.contentDocument; } catch (ignored) { inner = null; }
+    if (!inner) return '';
+    doc = inner;
+  }
+  return '';
+})()`;
 }
 
 /** The envelope in a page post, or undefined for anything without this view's token. */

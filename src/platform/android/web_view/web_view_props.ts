@@ -48,11 +48,14 @@ export function cssColorFromArgb(argb: number): string {
 
 /**
  * The props that follow from `settings`, with `channelScript` (the script channel's definition,
- * when there is a channel) put into every page before its content and again when it has loaded.
+ * when there is a channel) put into every page before its content and again when it has loaded,
+ * and `gamePagePrefix` ("https://host/path/"), whose plain addresses the native side lets main
+ * frame navigations reach without asking.
  */
 export function settingsProps(
   settings: WebViewSettings,
   channelScript: string | undefined,
+  gamePagePrefix?: string,
 ): WebViewProps {
   return {
     javaScriptEnabled: settings.scriptMode === 'unrestricted',
@@ -79,6 +82,7 @@ export function settingsProps(
     // Frames of other origins share the page's channel; their posts are dropped natively.
     mainFrameMessagesOnly: true,
     defersNavigationDecisions: true,
+    gamePagePrefix,
     // Android runs injected scripts in the main frame only, whatever these flags say.
     injectedJavaScriptBeforeContentLoaded: channelScript,
     injectedJavaScript: channelScript,
