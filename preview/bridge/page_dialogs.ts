@@ -34,12 +34,12 @@ export class PageDialogs {
   async pageDialog(request: NetworkRequest, response: ServerResponse): Promise<void> {
     const body = request.method === 'POST' ? await readBody(request.request) : undefined;
     const asked = parseDialog(body);
-    const asking = body !== undefined ? await this.askingFrame(request) : undefined;
+    if (asked) this.record.dialogs.push({ type: asked.type, message: asked.message });
+    const asking = asked ? await this.askingFrame(request) : undefined;
     let answer: unknown = false;
     if (asked && asking && !asking.state.dialogOpen) {
       const { type, message, defaultText } = asked;
       const { state, frameUrl } = asking;
-      this.record.dialogs.push({ type, message });
       state.dialogOpen = true;
       try {
         answer = await this.transport.ask(state.id, type, { message, defaultText, frameUrl });
