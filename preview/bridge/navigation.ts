@@ -36,6 +36,16 @@ export class NavigationGate {
     return decision;
   }
 
+  /**
+   * A navigation of the whole game page that a frame inside it asked for: a game page loads at
+   * once, anything else is offered to the app first.
+   */
+  async navigateGameFrame(state: WebViewState, url: string): Promise<void> {
+    if (!URL.canParse(url)) return;
+    if (isPlainGamePage(url, this.gameHost)) return this.watch()?.navigate(state.id, url);
+    this.judgeElsewhere(state, url);
+  }
+
   /** A document request of a frame, as the preview's server received it. */
   async document(request: NetworkRequest): Promise<DocumentVerdict> {
     const { url, method } = request;

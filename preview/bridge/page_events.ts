@@ -76,6 +76,10 @@ export class PageEvents {
           url: String(payload.url),
         });
         return undefined;
+      case 'topNavigation':
+        // A frame inside the game page navigates the whole page, as it may on the phone.
+        if (isMain) return undefined;
+        return this.navigation.navigateGameFrame(state, String(payload.url));
       case 'insecureNavigation':
         // Answered by the app (its policy refuses http); the browser would not load it anyway.
         if (!isMain || !/^http:/i.test(String(payload.url))) return undefined;
