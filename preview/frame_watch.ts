@@ -208,6 +208,31 @@ export class FrameWatch {
     return frameId === undefined ? undefined : this.documents.get(frameId)?.url;
   }
 
+  /**
+   * Runs a script in a game frame's page (its main world) with one DevTools call to the frame's
+   * own renderer, without a user gesture (the phone's web view gives its scripts none); undefined
+   * when the frame has no renderer of its own (the caller runs it another way). Fails as the
+   * script fails.
+   */
+  async evaluate(name: string, script: string): Promise<{ value: unknown } | undefined> {
+    const frameId = this.gameFrameId(name);
+    const target = frameId === undefined ? undefined : this.targets.get(frameId);
+    if (!target) return undefined;
+    const reply = (await target.send('Runtime.evaluate', {
+      expression: script,
+      awaitPromise: true,
+      returnByValue: true,
+    })) as {
+      result: { value?: unknown; type: string };
+      exceptionDetails?: { text?: string; exception?: { description?: string } };
+    };
+    if (reply.exceptionDetails) {
+      const { text, exception } = reply.exceptionDetails;
+      throw new Error(exception?.description ?? text ?? 'The script failed.');
+    }
+    return { value: reply.result.value };
+  }
+
   /** Stops the game frame's loading, from the browser (the page cannot override it). */
   async stop(name: string): Promise<void> {
     const frameId = this.gameFrameId(name);

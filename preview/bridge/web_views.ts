@@ -106,11 +106,11 @@ export class WebViews {
     'webView.run': async ({ id, script }) => {
       const frame = this.requireFrame(id);
       this.record.scriptRuns.push({ url: frame.url(), script });
-      await frame.evaluate(script);
+      await this.evaluate(frame, id, script);
       return null;
     },
     'webView.evaluate': async ({ id, script }) =>
-      scriptValue(await this.requireFrame(id).evaluate(script)),
+      scriptValue(await this.evaluate(this.requireFrame(id), id, script)),
     // From the browser's side: the page cannot override them.
     'webView.stop': async ({ id }) => {
       await this.watch?.stop(id);
@@ -137,6 +137,12 @@ export class WebViews {
       return null;
     },
   };
+
+  /** Straight to the frame's renderer where it has one of its own, else through Playwright. */
+  private async evaluate(frame: Frame, id: string, script: string): Promise<unknown> {
+    const direct = await this.watch?.evaluate(id, script);
+    return direct ? direct.value : frame.evaluate(script);
+  }
 
   private state(id: string): WebViewState {
     const state = this.states.get(id);
