@@ -15,7 +15,7 @@ import { SpeechEngines } from './bridge/speech_engines';
 import { type AppSocketSite, BridgeTransport } from './bridge/transport';
 import { WebViews } from './bridge/web_views';
 import { frameNavigationScript } from './document_navigation';
-import { dialogPath, frameBinding, frameScript } from './frame_script';
+import { dialogPath, frameBinding, frameScript, scriptRunnerScript } from './frame_script';
 import { FrameWatch } from './frame_watch';
 import type { PreviewNetwork } from './network/preview_network';
 import type { PageObservation } from './page_log';
@@ -56,7 +56,7 @@ export class PreviewBridgeServer {
     this.transport = new BridgeTransport(page, options.appSocket);
     const { gameHost } = options;
     const watch = () => this.watch;
-    this.webViews = new WebViews(page, record, gameHost);
+    this.webViews = new WebViews(page, record, gameHost, options.appSocket?.origin);
     this.speech = new SpeechEngines(options.createEngine, this.transport, record);
     this.navigation = new NavigationGate(this.webViews, watch, this.transport, record, gameHost);
     this.dialogs = new PageDialogs(this.webViews, watch, this.transport, record, gameHost);
@@ -65,6 +65,7 @@ export class PreviewBridgeServer {
       this.transport,
       this.navigation,
       this.dialogs,
+      record,
       watch,
       gameHost,
       options.observe,
@@ -83,6 +84,8 @@ export class PreviewBridgeServer {
     );
     await page.addInitScript(frameScript());
     await page.addInitScript(frameNavigationScript());
+    const appOrigin = this.options.appSocket?.origin;
+    if (appOrigin) await page.addInitScript(scriptRunnerScript(this.options.gameHost, appOrigin));
     this.watch = await FrameWatch.install(this.context, page, events.fromBrowser);
     this.webViews.watch = this.watch;
     this.options.network?.setGate({

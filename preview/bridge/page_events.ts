@@ -8,6 +8,7 @@ import { isPlainGamePage } from '../network/game_page_rule';
 import type { PageObservation } from '../page_log';
 import type { NavigationGate } from './navigation';
 import type { PageDialogs } from './page_dialogs';
+import type { BridgeRecord } from './record';
 import type { BridgeTransport } from './transport';
 import { addressOfUrl, frameOf, type WebViews } from './web_views';
 
@@ -17,6 +18,7 @@ export class PageEvents {
     private readonly transport: BridgeTransport,
     private readonly navigation: NavigationGate,
     private readonly dialogs: PageDialogs,
+    private readonly record: BridgeRecord,
     private readonly watch: () => FrameWatch | undefined,
     private readonly gameHost: string,
     /** The game page's console, errors, document starts and failed requests. */
@@ -93,6 +95,7 @@ export class PageEvents {
           this.webViews.channels.has(String(payload.channel)) &&
           isPlainGamePage(url ?? '', this.gameHost)
         ) {
+          this.record.relayedMessages.push(String(payload.message));
           // The sender's address travels with the message, so the app need not ask for it.
           this.transport.notify(state.id, 'scriptMessage', {
             channel: String(payload.channel),

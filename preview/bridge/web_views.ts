@@ -3,6 +3,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import type { OperationHandlers } from '../../src/platform/preview/protocol';
+import { scriptValue } from '../../src/platform/preview/script_value';
 import { channelScript } from '../frame_script';
 import type { FrameWatch } from '../frame_watch';
 import { type BridgeRecord, now } from './record';
@@ -42,6 +43,8 @@ export class WebViews {
     private readonly page: Page,
     private readonly record: BridgeRecord,
     private readonly gameHost: string,
+    /** The app page's origin, to which the game pages hand their direct ports. */
+    private readonly appOrigin: string | undefined,
   ) {}
 
   /** The newest web view. */
@@ -111,6 +114,10 @@ export class WebViews {
     },
     'webView.evaluate': async ({ id, script }) =>
       scriptValue(await this.evaluate(this.requireFrame(id), id, script)),
+    'webView.ranDirectly': ({ id, script }) => {
+      this.record.scriptRuns.push({ url: this.watch?.currentUrl(id) ?? '', script, direct: true });
+      return null;
+    },
     // From the browser's side: the page cannot override them.
     'webView.stop': async ({ id }) => {
       await this.watch?.stop(id);
@@ -125,10 +132,10 @@ export class WebViews {
     'webView.addChannel': async ({ id, name }) => {
       if (!this.channels.has(name)) {
         this.channels.add(name);
-        await this.page.addInitScript(channelScript(name, this.gameHost));
+        await this.page.addInitScript(channelScript(name, this.gameHost, this.appOrigin ?? ''));
       }
       await this.gameFrame(id)
-        ?.evaluate(channelScript(name, this.gameHost))
+        ?.evaluate(channelScript(name, this.gameHost, this.appOrigin ?? ''))
         .catch(() => {});
       return null;
     },
@@ -169,12 +176,4 @@ export function frameOf(source: { frame(): Frame }): Frame | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** A script's value as the phone's web view reports it. */
-export function scriptValue(value: unknown): string | boolean | number {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
-  return JSON.stringify(value) ?? '';
 }

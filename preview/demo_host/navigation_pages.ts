@@ -3,7 +3,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { renderPage } from './layout';
-import { loginPath, outsideHost, profilePath, redirectBase, redirectTarget } from './site_map';
+import {
+  loginPath,
+  outsideHost,
+  profilePath,
+  redirectBase,
+  redirectTarget,
+  strictPolicyPath,
+} from './site_map';
 
 const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
 const sessionCookie = 'menajer';
@@ -107,6 +114,13 @@ const windowsPage = () =>
 });`,
   });
 
+const strictPolicyPage = () =>
+  renderPage({
+    title: 'Katı kurallar',
+    body: `<h2 id="kati">Metinden betik çalıştırmayan sayfa</h2>
+<p>Bu sayfanın güvenlik kuralları <code>eval</code> gibi metinden betik çalıştırmayı yasaklar.</p>`,
+  });
+
 /** Answers the request when it is one of these pages; false otherwise. */
 export function serveNavigationPage(
   gameHost: string,
@@ -168,6 +182,12 @@ export function serveNavigationPage(
       return true;
     case '/zolvarmanager/pencereler/':
       send(response, windowsPage());
+      return true;
+    case strictPolicyPath:
+      send(response, strictPolicyPage(), {
+        'content-security-policy':
+          "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'",
+      });
       return true;
     default:
       return false;

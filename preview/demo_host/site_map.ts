@@ -8,6 +8,8 @@ export const redirectBase = '/zolvarmanager/yonlendir/';
 export const redirectTarget = '/zolvarmanager/yonlendirme/hedef/';
 export const loginPath = '/zolvarmanager/giris/';
 export const profilePath = '/zolvarmanager/profil/';
+/** A page whose content security policy lets no script run from a text. */
+export const strictPolicyPath = '/zolvarmanager/kati/';
 
 /** The links of the page frame's sections, in their order. */
 export const sectionLinks: readonly [string, string][] = [
