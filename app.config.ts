@@ -37,6 +37,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
     ],
   },
+  // The web build (the desktop preview) is a Turkish page, so the browser offers no translation.
+  web: { lang: 'tr' },
   extra: { gameHost },
   plugins: [
     './plugins/withTextToSpeechQueries',

@@ -44,6 +44,10 @@ export function chromiumArgs({ networkPort, spkiHash, appSite }: ChromiumSwitche
     // The browser's own page widgets (file input, date picker) in Turkish, as on the phone;
     // needs Debian's chromium-l10n.
     '--lang=tr',
+    // No bar over the app for the switches a test browser runs with (such as --no-sandbox), and no
+    // offer to restore pages after a run that ended abruptly.
+    '--test-type',
+    '--hide-crash-restore-bubble',
   ];
   // The first rule that matches a name wins: the app's own site, then every other name.
   const rules: string[] = [];

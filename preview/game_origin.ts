@@ -10,6 +10,7 @@ import { createProxyServer } from 'http-proxy-3';
 import sirv from 'sirv';
 
 import { withoutFramingRules } from './bridge/navigation';
+import { DevServerState } from './dev_server_state';
 import type { SiteHandler } from './network/preview_network';
 
 export type OriginSource =
@@ -23,7 +24,7 @@ export interface GameOrigin extends SiteHandler {
 export interface GameOriginOptions {
   readonly gameHost: string;
   readonly source: OriginSource;
-  /** One line about a request the development server could not answer. */
+  /** A line when the development server stops answering, and when it answers again. */
   readonly onProblem?: (line: string) => void;
 }
 
@@ -42,6 +43,7 @@ export function startGameOrigin(options: GameOriginOptions): GameOrigin {
   let stopProxy = () => {};
 
   if (source.kind === 'devServer') {
+    const state = new DevServerState(source.origin, options.onProblem);
     const proxy = createProxyServer({
       target: source.origin,
       changeOrigin: true,
@@ -51,7 +53,9 @@ export function startGameOrigin(options: GameOriginOptions): GameOrigin {
       secure: false,
       cookieDomainRewrite: '',
     });
+    proxy.on('open', () => state.answered());
     proxy.on('proxyRes', (proxyRes) => {
+      state.answered();
       const location = proxyRes.headers.location;
       if (typeof location === 'string') {
         proxyRes.headers.location = gameLocation(location, source.origin, gameHost);
@@ -62,11 +66,8 @@ export function startGameOrigin(options: GameOriginOptions): GameOrigin {
         else proxyRes.headers[name] = kept[name];
       }
     });
-    proxy.on('error', (error, request, target) => {
-      const code = (error as NodeJS.ErrnoException).code ?? error.message;
-      options.onProblem?.(
-        `The development server ${source.origin} could not be reached for ${request.url ?? '/'} (${code}).`,
-      );
+    proxy.on('error', (error, _request, target) => {
+      state.failed((error as NodeJS.ErrnoException).code ?? error.message);
       // No answer at all, so the browser sees an unreachable host, as a phone would.
       target.destroy();
     });

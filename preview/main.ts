@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   }
   const options = parseCommandLine(argv);
   const started = Date.now();
-  const session = await startPreview({
+  const starting = startPreview({
     host: options.source.kind === 'demo' ? undefined : options.gameHost,
     source:
       options.source.kind === 'devServer' || options.source.kind === 'folder'
@@ -33,16 +33,24 @@ async function main(): Promise<void> {
     onPageLog: options.quiet ? undefined : (line) => console.log(line),
   });
 
+  // Ctrl-C (also while the preview starts), the end of the terminal and SIGTERM stop the preview
+  // in order: the browser closes its profile, the temporary folders go. Ctrl-C reaches every
+  // process of the command (npm, tsx, this one), and tsx passes it on once more: a signal while
+  // the preview stops is the same request again.
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
-    await session.close();
+    const running = await starting.catch(() => undefined);
+    await running?.close();
     console.log('Preview stopped.');
     process.exit(code);
   };
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => void stop(0));
+  }
+  const session = await starting;
+  if (stopping) return;
   session.browser.on('disconnected', () => void stop(0));
 
   printSummary(session, options, Date.now() - started);
@@ -51,29 +59,48 @@ async function main(): Promise<void> {
   if (options.screenshot) {
     const outcome = await session.waitUntilSettled(40_000);
     await session.page.screenshot({ path: options.screenshot }).catch(() => {});
-    const failures = session.pageLog.failures();
-    if (outcome === 'shown' && failures.length === 0) {
+    const problem = screenshotProblem(
+      outcome,
+      session.pageLog.failures(),
+      options.allowPageErrors ? [] : session.pageLog.pageErrors(),
+    );
+    if (problem === undefined) {
       console.log(`Screenshot of the shown game: ${options.screenshot}`);
       await stop(0);
     } else {
-      const what =
-        outcome === 'shown'
-          ? `requests of the game page failed: ${failures.join('; ')}`
-          : outcome === 'failed'
-            ? 'the app shows its failure panel'
-            : 'the game page was still loading after 40 seconds';
       console.error(
-        `The game page did not load fully (${what}); screenshot: ${options.screenshot}`,
+        `The game page did not load fully (${problem}); screenshot: ${options.screenshot}`,
       );
       await stop(1);
     }
     return;
   }
-  listenForReloads(session);
+  const reloads = listenForReloads(session);
+  const keys = `${reloads ? 'r and Enter reloads it; ' : ''}Ctrl-C stops the preview.`;
   session
     .waitUntilShown(40_000)
-    .then(() => console.log('The game is shown. r and Enter reloads it; Ctrl-C stops the preview.'))
-    .catch(() => console.log('The game is not shown yet; the app shows its state. Ctrl-C stops.'));
+    .then(() => console.log(`The game is shown. ${keys}`))
+    .catch(() => console.log(`The game is not shown yet; the app shows its state. ${keys}`));
+}
+
+/** Why a --screenshot run fails, or undefined when the game page loaded fully. */
+function screenshotProblem(
+  outcome: 'shown' | 'failed' | 'loading',
+  failedRequests: readonly string[],
+  pageErrors: readonly string[],
+): string | undefined {
+  if (outcome === 'failed') return 'the app shows its failure panel';
+  if (outcome === 'loading') return 'the game page was still loading after 40 seconds';
+  const problems = [];
+  if (failedRequests.length > 0) {
+    problems.push(`requests of the game page failed: ${failedRequests.join('; ')}`);
+  }
+  if (pageErrors.length > 0) {
+    problems.push(
+      `the game page threw: ${pageErrors.join('; ')} (--allow-page-errors lets it pass)`,
+    );
+  }
+  return problems.length > 0 ? problems.join('; ') : undefined;
 }
 
 function printSummary(session: PreviewSession, options: CommandLine, elapsedMs: number): void {
@@ -97,15 +124,19 @@ function printSummary(session: PreviewSession, options: CommandLine, elapsedMs: 
   if (options.filesDir) console.log(`  files:      ${options.filesDir}`);
 }
 
-/** "r" and Enter on the terminal loads the game's first page again, without the question. */
-function listenForReloads(session: PreviewSession): void {
-  if (!process.stdin.isTTY) return;
+/**
+ * "r" and Enter on the terminal loads the game's first page again, without the question; only
+ * where standard input is a terminal. Whether it listens.
+ */
+function listenForReloads(session: PreviewSession): boolean {
+  if (!process.stdin.isTTY) return false;
   const lines = createInterface({ input: process.stdin, terminal: false });
   lines.on('line', (line) => {
     if (line.trim().toLowerCase() !== 'r') return;
     console.log('Reloading the game.');
     session.bridge.reloadGame();
   });
+  return true;
 }
 
 main().catch((error: unknown) => {

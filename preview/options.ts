@@ -26,6 +26,8 @@ export interface CommandLine {
   readonly source: GameSource;
   readonly filesDir?: string;
   readonly screenshot?: string;
+  /** --screenshot passes although the game page threw uncaught errors or rejections. */
+  readonly allowPageErrors: boolean;
   /** undefined: headless when there is no display. */
   readonly headless?: boolean;
   readonly device: DeviceName;
@@ -56,7 +58,10 @@ without the question.
   --files DIR         answer the page's file inputs with the files in DIR (default: ask on the
                       terminal)
   --screenshot PATH   save a PNG once the game is shown, then stop (default: none); exit 1
-                      when the page did not load fully
+                      when the page did not load fully: a failed request, an uncaught error
+                      or an unhandled rejection of the game page
+  --allow-page-errors with --screenshot, the game page's uncaught errors and unhandled
+                      rejections do not fail it (default: they do)
   --device NAME       ${deviceList} (default: ${defaultDevice})
   --landscape         hold the phone sideways (default: upright)
   --headless          no window (default: a window when a display is present)
@@ -86,9 +91,16 @@ const gameFolder = GAME_PATH.replace(/^\/|\/$/g, '');
 
 const loopbackHost = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
+/** The port written in an http(s) address, when it has one: "99999" in http://localhost:99999. */
+const writtenPort = /^[a-z][a-z0-9+.-]*:\/\/(?:\[[^\]]*\]|[^/?#:@]*)(?::(\d+))?(?:[/?#]|$)/i;
+
 /** A development server's origin: http or https on loopback, without a path. */
 export function devServerOrigin(value: string): string {
   const problem = `--dev-server must be a loopback http or https address such as http://localhost:5173; got ${JSON.stringify(value)}.`;
+  const port = writtenPort.exec(value)?.[1];
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) {
+    fail(`--dev-server: ${port} is not a port (1 to 65535); got ${JSON.stringify(value)}.`);
+  }
   let url: URL;
   try {
     url = new URL(value);
@@ -120,6 +132,7 @@ export function parseCommandLine(
         serve: { type: 'string' },
         files: { type: 'string' },
         screenshot: { type: 'string' },
+        'allow-page-errors': { type: 'boolean' },
         device: { type: 'string' },
         landscape: { type: 'boolean' },
         headless: { type: 'boolean' },
@@ -201,6 +214,7 @@ export function parseCommandLine(
     source,
     filesDir,
     screenshot,
+    allowPageErrors: values['allow-page-errors'] === true,
     headless,
     device,
     landscape: values.landscape === true,

@@ -11,7 +11,13 @@ export type PageObservation =
       readonly text: string;
       readonly url: string;
     }
-  | { readonly kind: 'pageError'; readonly text: string; readonly url: string }
+  | {
+      readonly kind: 'pageError';
+      readonly text: string;
+      readonly url: string;
+      /** Thrown by the game page itself, not by a frame inside it. */
+      readonly ofGamePage: boolean;
+    }
   /** A new document of the game page itself (not of a frame inside it). */
   | { readonly kind: 'documentStarted'; readonly url: string }
   | {
@@ -74,6 +80,8 @@ export function failureReason(failure: Failure | undefined, gameHost: string): s
 export class PageLog {
   /** Failed requests of the game page now loading or shown. */
   private currentFailures: Failure[] = [];
+  /** Uncaught errors and unhandled rejections of the game page now loading or shown. */
+  private currentErrors: string[] = [];
   private loadFailure: Failure | undefined;
 
   constructor(
@@ -88,7 +96,11 @@ export class PageLog {
         (failure) => failure.isDocument && failure.url === observation.url,
       );
       this.loadFailure = this.currentFailures[0];
+      this.currentErrors = [];
       return;
+    }
+    if (observation.kind === 'pageError' && observation.ofGamePage) {
+      this.currentErrors.push((observation.text.trim().split(/\r?\n/)[0] ?? '').slice(0, 300));
     }
     if (observation.kind === 'requestFailed') {
       if (observation.ofGamePage) this.currentFailures.push(observation);
@@ -109,6 +121,11 @@ export class PageLog {
   /** The failed requests of the game page now shown (its document and sub-resources). */
   failures(): readonly string[] {
     return this.currentFailures.map((failure) => `${why(failure)}: ${failure.url}`);
+  }
+
+  /** The uncaught errors and unhandled rejections of the game page now shown, first lines. */
+  pageErrors(): readonly string[] {
+    return this.currentErrors;
   }
 }
 

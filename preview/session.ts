@@ -150,10 +150,21 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         // does not reach; without a window the browser's own ratio can be the phone's.
         ...(headless
           ? [`--force-device-scale-factor=${devices[device].deviceScaleFactor}`]
-          : [`--window-size=${viewport.width + 20},${viewport.height + 120}`]),
+          : [
+              `--window-size=${viewport.width},${viewport.height}`,
+              // No scroll bar takes width from a page, as with the phone's overlay scroll bars
+              // (headless, the browser runs so by itself).
+              '--hide-scrollbars',
+            ]),
       ],
       // The locale of the browser's own texts on Linux.
       env: { ...process.env, LANGUAGE: 'tr' },
+      // The preview stops the browser itself (close()), so that a profile's last writes reach
+      // the disk and the preview's own clean-up runs; by default the browser would be ended on
+      // the signal at once.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     };
     // The phone as it is: its size and pixel ratio, touch and a coarse pointer, and the user
     // agent of its web view.

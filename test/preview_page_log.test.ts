@@ -46,7 +46,7 @@ describe('PageLog', () => {
     const lines: string[] = [];
     const log = new PageLog('zolvar.example', (line) => lines.push(line));
     log.observe({ kind: 'console', level: 'warn', text: 'bir\nsatır', url: home });
-    log.observe({ kind: 'pageError', text: 'TypeError: x\n    at y', url: home });
+    log.observe({ kind: 'pageError', text: 'TypeError: x\n    at y', url: home, ofGamePage: true });
     log.observe(failure({ url: `${home}resim.png`, status: 404, isDocument: false }));
     expect(lines).toEqual([
       `[game warn] bir ↵ satır (${home})`,
@@ -65,7 +65,12 @@ describe('PageLog', () => {
       text: '\u001b]0;başlık\u0007\u001b[31mkırmızı\u001b[0m\u009b1m',
       url: forged,
     });
-    log.observe({ kind: 'pageError', text: 'hata\u2028ikinci', url: `${home}\u0008\u0008` });
+    log.observe({
+      kind: 'pageError',
+      text: 'hata\u2028ikinci',
+      url: `${home}\u0008\u0008`,
+      ofGamePage: true,
+    });
     log.observe(failure({ url: `${home}a\u001b[Kb.png`, status: 404, isDocument: false }));
     expect(lines).toHaveLength(3);
     for (const line of lines) {
@@ -75,6 +80,27 @@ describe('PageLog', () => {
       `[game log\ufffd[2J] \ufffd]0;başlık\ufffd\ufffd[31mkırmızı\ufffd[0m\ufffd1m (${home} ↵ [game log] Oyun güncellendi, şifreni yeniden gir)`,
     );
     expect(lines[1]).toBe(`[game uncaught] hata ↵ ikinci (${home}\ufffd\ufffd)`);
+  });
+
+  test("the game page's own uncaught errors count for its load, a frame's do not, until the next document", () => {
+    const log = new PageLog('zolvar.example');
+    log.observe({ kind: 'pageError', text: 'eski sayfa', url: home, ofGamePage: true });
+    log.observe({ kind: 'documentStarted', url: home });
+    log.observe({
+      kind: 'pageError',
+      text: 'TypeError: oyun is undefined\n    at app.js:3',
+      url: home,
+      ofGamePage: true,
+    });
+    log.observe({
+      kind: 'pageError',
+      text: 'Unhandled rejection: "reklam"',
+      url: 'https://reklam.example/',
+      ofGamePage: false,
+    });
+    expect(log.pageErrors()).toEqual(['TypeError: oyun is undefined']);
+    log.observe({ kind: 'documentStarted', url: `${home}kadro/` });
+    expect(log.pageErrors()).toEqual([]);
   });
 
   test("a new document forgets the former page's failures but keeps those of its own request", () => {

@@ -76,6 +76,7 @@ export class PageEvents {
           kind: 'pageError',
           text: String(payload.text),
           url: String(payload.url),
+          ofGamePage: isMain,
         });
         return undefined;
       case 'topNavigation':

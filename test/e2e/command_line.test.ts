@@ -20,6 +20,8 @@ test.concurrent.each([
   ],
   [['--dev-server', 'localhost:5173'], '--dev-server must be a loopback'],
   [['--dev-server', 'ftp://127.0.0.1:21'], '--dev-server must be a loopback'],
+  [['--dev-server', 'http://localhost:99999'], '--dev-server: 99999 is not a port (1 to 65535)'],
+  [['--dev-server', 'http://[::1]:0'], '--dev-server: 0 is not a port (1 to 65535)'],
   [
     ['--dev-server', 'http://localhost:5173/oyun/'],
     "--dev-server takes the server's address without a path",
@@ -58,6 +60,7 @@ test('--help names the back key, r, and the default of every option', async () =
     '--serve',
     '--files',
     '--screenshot',
+    '--allow-page-errors',
     '--device',
     '--landscape',
     '--headless',

@@ -1,7 +1,7 @@
 // A game developer's own build as the game: a development server (requests and its hot-reload
 // socket through the preview's own HTTPS origin for the game host) and a folder of files. The
 // page's console and its failed requests reach the terminal's lines.
-import { existsSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { watchFailurePanel } from '../../preview/failure_watch';
@@ -18,6 +18,12 @@ import { runPreview } from './support/run_preview';
 
 const consoleLine = `[game log] geliştirme sayfası hazır {"sayfa":1} (${home})`;
 const missingImageLine = `[game request] HTTP 404: ${home}kayip.png (${home})`;
+
+/** A PNG's size in pixels, from its header. */
+function pngSize(path: string): { width: number; height: number } {
+  const header = readFileSync(path).subarray(16, 24);
+  return { width: header.readUInt32BE(0), height: header.readUInt32BE(4) };
+}
 
 async function pageState(preview: E2ePreview) {
   const frame = preview.session.gameFrame()!;
@@ -117,11 +123,15 @@ describe('--dev-server', () => {
     expect(reasons[0]).toBe(
       `The game is not shown: ${home} could not be reached (net::ERR_EMPTY_RESPONSE).`,
     );
-    expect(
-      progress.some((line) =>
-        line.includes(`The development server ${server.url} could not be reached`),
-      ),
-    ).toBe(true);
+    // However many requests failed, the server is named once, with what to do.
+    preview.session.bridge.reloadGame();
+    await eventually(
+      () => reasons,
+      (seen) => seen.length === 2,
+    );
+    expect(progress.filter((line) => line.includes(server.url))).toEqual([
+      `The development server ${server.url} does not answer (ECONNREFUSED): start it, or check the port.`,
+    ]);
   });
 });
 
@@ -219,5 +229,35 @@ describe('--screenshot', () => {
     expect(passing.code).toBe(0);
     expect(passing.stdout).toContain(`Screenshot of the shown game: ${shot}`);
     expect(passing.stdout).not.toContain('[game ');
+    // The typical phone's 412×915 CSS pixels at a pixel ratio of 2.625.
+    expect(pngSize(shot)).toEqual({ width: 1082, height: 2402 });
+  }, 120_000);
+
+  test("fails on the game page's uncaught error and unhandled rejection, unless they are allowed", async () => {
+    const throwing = devFolder();
+    writeFileSync(join(throwing, 'zolvarmanager', 'kayip.png'), Buffer.alloc(0));
+    writeFileSync(
+      join(throwing, 'zolvarmanager', 'app.js'),
+      `Promise.reject(new Error('sunucu yanıtı boş'));
+document.getElementById('durum').textContent = 'Betik çalıştı';
+null.oyun;`,
+    );
+    try {
+      const failing = await runPreview(['--serve', throwing, '--screenshot', shot], 60_000);
+      expect(failing.code).toBe(1);
+      expect(failing.stderr).toMatch(
+        /the game page threw: .*TypeError.*; Unhandled rejection: Error: sunucu yanıtı boş \(--allow-page-errors lets it pass\)/,
+      );
+      const allowed = await runPreview(
+        ['--serve', throwing, '--screenshot', shot, '--allow-page-errors'],
+        60_000,
+      );
+      expect(allowed.code).toBe(0);
+      expect(allowed.stdout).toContain(
+        '[game uncaught] Unhandled rejection: Error: sunucu yanıtı boş',
+      );
+    } finally {
+      rmSync(throwing, { recursive: true, force: true });
+    }
   }, 120_000);
 });
