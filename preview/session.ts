@@ -1,5 +1,6 @@
-// One running preview: the demo game host (unless another host is named), the app's web build on
-// loopback, and Chromium showing the app at phone size with the bridge in place.
+// One running preview: the preview's own network with the game host (the demo unless another is
+// named), the app's web build as the app's own site, and Chromium showing the app at phone size
+// with the bridge in place.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

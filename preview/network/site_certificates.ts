@@ -42,8 +42,8 @@ export class SiteCertificates {
     return context;
   }
 
-  /** A certificate for the names, on the shared key (also for servers of the preview's own). */
-  async certificateFor(...hostNames: string[]): Promise<string> {
+  /** A certificate for the names, on the shared key. */
+  private async certificateFor(...hostNames: string[]): Promise<string> {
     const now = Date.now();
     const pems = await generate([{ name: 'commonName', value: hostNames[0] ?? 'localhost' }], {
       keyType: 'ec',
@@ -60,9 +60,5 @@ export class SiteCertificates {
       ],
     });
     return pems.cert;
-  }
-
-  get key(): string {
-    return this.privateKey;
   }
 }
