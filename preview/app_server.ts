@@ -1,5 +1,5 @@
 // Serves the app's web build on loopback; every unknown path gets the app's page.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import {
   createServer,
   type IncomingMessage,
@@ -26,8 +26,17 @@ export interface AppServerSite {
   readonly cert: string;
 }
 
-export async function startAppServer(buildDir: string, site?: AppServerSite): Promise<AppServer> {
+/**
+ * With `headScript`, the app's page gets that script first in its head, before anything of the
+ * app arrives.
+ */
+export async function startAppServer(
+  buildDir: string,
+  site?: AppServerSite,
+  headScript?: string,
+): Promise<AppServer> {
   const root = normalize(buildDir + sep);
+  const pageFile = join(root, 'index.html');
   const handle = (request: IncomingMessage, response: ServerResponse) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);
     let file = normalize(join(root, path));
@@ -40,6 +49,10 @@ export async function startAppServer(buildDir: string, site?: AppServerSite): Pr
       // Its own agent cluster: the game frame of the same site never shares its event loop.
       'origin-agent-cluster': '?1',
     });
+    if (headScript !== undefined && file === pageFile) {
+      response.end(withHeadScript(readFileSync(file, 'utf8'), headScript));
+      return;
+    }
     createReadStream(file).pipe(response);
   };
   const server = site
@@ -58,4 +71,13 @@ export async function startAppServer(buildDir: string, site?: AppServerSite): Pr
         server.close(() => resolve());
       }),
   };
+}
+
+/** The page with `script` as the first element of its head. */
+export function withHeadScript(page: string, script: string): string {
+  const head = /<head[^>]*>/i.exec(page);
+  const tag = `<script>${script.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
+  if (!head) return tag + page;
+  const at = head.index + head[0].length;
+  return page.slice(0, at) + tag + page.slice(at);
 }

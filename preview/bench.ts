@@ -2,7 +2,8 @@
 //   npm run bench                   the table
 //   npm run bench -- --json         one JSON object on stdout (progress goes to stderr)
 //   npm run bench -- --bundle       also export the Android bundles of the app and the bare app
-//   --rounds N (page loads per page, at least 30), --requests N (readings, at least 300)
+//   --rounds N (page loads per page, at least 30), --requests N (readings, at least 300),
+//   --starts N (fresh starts of the app and of the bare app, at least 20)
 import { parseArgs } from 'node:util';
 
 import { GAME_PATH } from '../config/constants';
@@ -15,6 +16,7 @@ import { measureNarrationCore } from './bench/narration_core';
 import { measureNarration } from './bench/narration_in_browser';
 import { measurePageLoads, type LoadFigures } from './bench/page_loads';
 import type { Summary } from './bench/stats';
+import { measureStartups, type StartupFigures } from './bench/startups';
 import { subresourcePagePath } from './bench/subresource_page';
 import { projectRoot, startPreview } from './session';
 
@@ -23,9 +25,11 @@ interface BenchOptions {
   readonly bundle: boolean;
   readonly rounds: number;
   readonly requests: number;
+  readonly starts: number;
 }
 
 interface BenchFigures {
+  readonly startups: StartupFigures;
   readonly loads: LoadFigures;
   readonly subresourceLoads: LoadFigures;
   readonly narration: Summary;
@@ -41,15 +45,18 @@ function benchOptions(): BenchOptions {
       bundle: { type: 'boolean', default: false },
       rounds: { type: 'string', default: '30' },
       requests: { type: 'string', default: '300' },
+      starts: { type: 'string', default: '20' },
     },
   });
   const rounds = Number(values.rounds);
   const requests = Number(values.requests);
+  const starts = Number(values.starts);
   if (!Number.isInteger(rounds) || rounds < 30) throw new Error('--rounds takes 30 or more.');
   if (!Number.isInteger(requests) || requests < 300) {
     throw new Error('--requests takes 300 or more.');
   }
-  return { json: values.json, bundle: values.bundle, rounds, requests };
+  if (!Number.isInteger(starts) || starts < 20) throw new Error('--starts takes 20 or more.');
+  return { json: values.json, bundle: values.bundle, rounds, requests, starts };
 }
 
 async function measure(options: BenchOptions, log: (line: string) => void): Promise<BenchFigures> {
@@ -58,11 +65,15 @@ async function measure(options: BenchOptions, log: (line: string) => void): Prom
   const narrationCoreUs = await measureNarrationCore(GamePolicy.home.host, options.requests * 10);
 
   const session = await startPreview({ headless: true, speech: 'silent', onProgress: log });
-  let browserFigures: Pick<BenchFigures, 'loads' | 'subresourceLoads' | 'narration'>;
+  let browserFigures: Pick<BenchFigures, 'startups' | 'loads' | 'subresourceLoads' | 'narration'>;
   try {
     await session.waitUntilShown(30_000);
-    const loadOptions = { rounds: options.rounds, loadingText: screenTexts.loading, projectRoot };
     let started = Date.now();
+    const startups = await measureStartups(session, { starts: options.starts, projectRoot });
+    log(`start-ups measured in ${seconds(started)}`);
+
+    const loadOptions = { rounds: options.rounds, loadingText: screenTexts.loading, projectRoot };
+    started = Date.now();
     const loads = await measurePageLoads(session, { ...loadOptions, path: GAME_PATH });
     const subresourceLoads = await measurePageLoads(session, {
       ...loadOptions,
@@ -76,7 +87,7 @@ async function measure(options: BenchOptions, log: (line: string) => void): Prom
     await session.waitUntilShown(30_000);
     const narration = await measureNarration(session, options.requests);
     log(`narration measured in ${seconds(started)}`);
-    browserFigures = { loads, subresourceLoads, narration };
+    browserFigures = { startups, loads, subresourceLoads, narration };
   } finally {
     await session.close();
   }
@@ -96,8 +107,10 @@ function seconds(since: number): string {
 
 /** The figures the issue of this bench names, plus the distributions behind them. */
 function asJson(figures: BenchFigures): Record<string, unknown> {
-  const { loads, subresourceLoads, narration, narrationCoreUs, classify, bundles } = figures;
+  const { startups, loads, subresourceLoads, narration, narrationCoreUs, classify, bundles } =
+    figures;
   return {
+    startupRatio: startups.ratio,
     loadRatio: loads.ratio,
     loadRatioSubresources: subresourceLoads.ratio,
     narrationP50Ms: narration.median,
@@ -110,6 +123,7 @@ function asJson(figures: BenchFigures): Record<string, unknown> {
       bundleRatio: bundles.ratio,
     }),
     details: {
+      startupMs: { app: startups.app, bare: startups.bare },
       loadMs: loadDetails(loads),
       subresourceLoadMs: loadDetails(subresourceLoads),
       narrationMs: narration,
@@ -130,8 +144,22 @@ const range = (summary: Summary, format: (value: number) => string) =>
   `${format(summary.min)} – ${format(summary.max)}`;
 
 function table(figures: BenchFigures): string[] {
-  const { loads, subresourceLoads, narration, narrationCoreUs, classify, bundles } = figures;
+  const { startups, loads, subresourceLoads, narration, narrationCoreUs, classify, bundles } =
+    figures;
   const rows: [string, string, string, string][] = [];
+  rows.push([
+    `start-up to the game's request: app (${startups.app.count} starts)`,
+    ms(startups.app.median),
+    ms(startups.app.p95),
+    range(startups.app, ms),
+  ]);
+  rows.push([
+    "start-up to the game's request: bare app",
+    ms(startups.bare.median),
+    ms(startups.bare.p95),
+    range(startups.bare, ms),
+  ]);
+  rows.push(['start-up: ratio app / bare (medians)', startups.ratio.toFixed(2), '', '']);
   const loadRows = (name: string, load: LoadFigures) => {
     rows.push([
       `${name}: app (${load.app.count} rounds)`,

@@ -53,7 +53,7 @@ export class PreviewBridgeServer {
     private readonly options: BridgeOptions,
   ) {
     const { record } = this;
-    this.transport = new BridgeTransport(page, options.appSocket);
+    this.transport = new BridgeTransport(page, options.appSocket, record);
     const { gameHost } = options;
     const watch = () => this.watch;
     this.webViews = new WebViews(page, record, gameHost, options.appSocket?.origin);
@@ -103,6 +103,11 @@ export class PreviewBridgeServer {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) this.resetApp();
     });
+  }
+
+  /** The address to open the app's page at: it carries the page's socket address. */
+  appPageAddress(pageUrl: string): string {
+    return this.transport.appPageAddress(pageUrl);
   }
 
   /** Whether the app's page talks to the preview over its socket. */

@@ -12,6 +12,7 @@ import { screenTexts } from '../src/game_screen/texts';
 import { startAppServer, type AppServer } from './app_server';
 import type { PickRequest } from '../src/platform/preview/protocol';
 import { PreviewBridgeServer } from './bridge_server';
+import { earlySocketScript } from './bridge/transport';
 import { makeAppSite } from './app_site';
 import { openBrowser } from './browser_profile';
 import { type ChromiumSwitches, chromiumArgs, findChromium } from './chromium';
@@ -143,7 +144,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       appServer,
     });
     if (options.controlClock) await page.clock.install();
-    await page.goto(appServer.url);
+    await page.goto(bridge.appPageAddress(appServer.url));
     return {
       appUrl: appServer.url,
       gameHost: settings.gameHost,
@@ -237,11 +238,11 @@ async function startAppSite(
     options.buildDir ?? ensureWebBuild({ projectRoot, gameHost, onProgress: options.onProgress }),
     makeAppSite(gameHost),
   ]);
-  const appServer = await startAppServer(buildDir, {
-    host: appSite.host,
-    key: appSite.certificate.key,
-    cert: appSite.certificate.cert,
-  });
+  const appServer = await startAppServer(
+    buildDir,
+    { host: appSite.host, key: appSite.certificate.key, cert: appSite.certificate.cert },
+    earlySocketScript(),
+  );
   started.add(() => appServer.close());
   return { appServer, spkiHash: appSite.certificate.spkiHash };
 }

@@ -28,7 +28,7 @@ const inputs = [
   'package-lock.json',
 ];
 
-function filesUnder(path: string): string[] {
+export function filesUnder(path: string): string[] {
   if (!existsSync(path)) return [];
   if (!statSync(path).isDirectory()) return [path];
   return readdirSync(path)
@@ -117,7 +117,7 @@ async function build(
   return target;
 }
 
-function exportWeb(
+export function exportWeb(
   projectRoot: string,
   outputDir: string,
   env: Record<string, string>,

@@ -4,12 +4,31 @@ import { I18nManager } from 'react-native';
 
 import { settle } from '../test/support/async';
 
-// The native parts that the test environment lacks; the first frame does not reach them.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-jest.mock('@iternio/react-native-tts', () => ({
-  __esModule: true,
-  default: { addEventListener: () => ({ remove: () => {} }) },
-}));
+// The native parts that the test environment lacks. The web view is reduced to the props it is
+// rendered with and the commands of its ref.
+const mockWebView = {
+  mounts: 0,
+  props: undefined as Record<string, any> | undefined,
+  handle: { loadUrl: jest.fn(), injectJavaScript: jest.fn() },
+};
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const WebView = React.forwardRef(function FakeWebView(props: Record<string, any>, ref) {
+    mockWebView.props = props;
+    React.useEffect(() => {
+      mockWebView.mounts += 1;
+    }, []);
+    React.useImperativeHandle(ref, () => mockWebView.handle, []);
+    return null;
+  });
+  return { __esModule: true, WebView, default: WebView };
+});
+// Requiring the speech package binds the phone's speech service.
+const mockSpeechPackage = { required: false };
+jest.mock('@iternio/react-native-tts', () => {
+  mockSpeechPackage.required = true;
+  return { __esModule: true, default: { addEventListener: () => ({ remove: () => {} }) } };
+});
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock(
   'react-native-safe-area-context',
@@ -28,6 +47,32 @@ const loadApp = () => require('./main').default as ComponentType;
 const flush = () => act(settle);
 
 describe('the app', () => {
+  test('places its web view in the first frame, loads the game into it and binds no speech engine', async () => {
+    const ZolvarManagerApp = loadApp();
+    mockWebView.mounts = 0;
+
+    render(<ZolvarManagerApp />);
+    expect(mockWebView.mounts).toBe(1);
+    expect(screen.getByText('Zolvar Manager açılıyor…')).toBeOnTheScreen();
+
+    await flush();
+    const home = 'https://zolvar.example/zolvarmanager/';
+    expect(mockWebView.handle.loadUrl).toHaveBeenCalledWith(home);
+    await act(async () => {
+      mockWebView.props!.onLoadStart({ nativeEvent: { url: home, canGoBack: false } });
+      mockWebView.props!.onLoad({ nativeEvent: { url: home, canGoBack: false } });
+      await settle();
+    });
+
+    expect(screen.queryByText('Zolvar Manager açılıyor…')).toBeNull();
+    expect(mockWebView.handle.injectJavaScript).toHaveBeenCalledWith(
+      expect.stringContaining('zlm-mobile-style'),
+    );
+    expect(mockWebView.mounts).toBe(1);
+    expect(mockSpeechPackage.required).toBe(false);
+    screen.unmount();
+  });
+
   test('starts on the game screen: loading text, all three buttons disabled', () => {
     const ZolvarManagerApp = loadApp();
 

@@ -1,29 +1,15 @@
-// The app's own services that the preview's Node process provides: "pick" for the files channel,
-// the URL launcher (a new tab) and the page files from the project's assets.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-
+// The app's own services that the preview's Node process provides: "pick" for the files channel
+// and the URL launcher (a new tab). The page files are bundled with the app, as on the phone.
 import type { BrowserContext } from 'playwright-core';
 
-import {
-  mobileBridgeAsset,
-  mobileStyleAsset,
-  speechBridgeAsset,
-} from '../../src/game_browser/page_script';
 import type { OperationHandlers, PickRequest } from '../../src/platform/preview/protocol';
 import type { BridgeRecord } from './record';
 
-const assetKeys = new Set([mobileStyleAsset, speechBridgeAsset, mobileBridgeAsset]);
-
-type AppServiceOperations = Pick<
-  OperationHandlers,
-  'files.pick' | 'openExternal' | 'assets.loadText'
->;
+type AppServiceOperations = Pick<OperationHandlers, 'files.pick' | 'openExternal'>;
 
 export function appServiceOperations(
   context: BrowserContext,
   options: {
-    readonly projectRoot: string;
     readonly pick: (request: PickRequest) => Promise<string[] | null>;
   },
   record: BridgeRecord,
@@ -46,10 +32,6 @@ export function appServiceOperations(
       record.externalTabs.push(tab);
       tab.goto(parsed.href).catch(() => {});
       return true;
-    },
-    'assets.loadText': ({ key }) => {
-      if (!assetKeys.has(key)) throw new Error(`No asset ${key}.`);
-      return readFile(join(options.projectRoot, key), 'utf8');
     },
   };
 }

@@ -14,6 +14,8 @@ export interface BridgeRecord {
   readonly speakCalls: { text: string; at: number }[];
   /** The app's own loads (wall-clock milliseconds). */
   readonly loads: { url: string; at: number }[];
+  /** The app page's calls as they came, a batch as the list of its calls. */
+  readonly appCalls: (string | string[])[];
 }
 
 export function emptyRecord(): BridgeRecord {
@@ -27,6 +29,7 @@ export function emptyRecord(): BridgeRecord {
     settings: {},
     speakCalls: [],
     loads: [],
+    appCalls: [],
   };
 }
 

@@ -19,8 +19,11 @@ import {
   type PreviewRequest,
   type QuestionKind,
   type QuestionPayload,
+  earlySocket,
+  socketAddressParameter,
 } from '../../src/platform/preview/protocol';
 import { AppSocket } from '../app_socket';
+import type { BridgeRecord } from './record';
 
 /** The server of the app's page, and its origin: the app's socket is offered there. */
 export interface AppSocketSite {
@@ -29,6 +32,24 @@ export interface AppSocketSite {
 }
 
 type Pending = (value: unknown) => void;
+
+/**
+ * The app page's first script: it opens the socket named in the page's fragment (on the page's
+ * own host only) while the app's bundle is still loading; the app's bridge takes it over.
+ */
+export function earlySocketScript(): string {
+  return `(() => {
+  try {
+    const address = new URLSearchParams(location.hash.slice(1)).get(${JSON.stringify(socketAddressParameter)});
+    if (!address) return;
+    const url = new URL(address);
+    if (url.host !== location.host || (url.protocol !== 'wss:' && url.protocol !== 'ws:')) return;
+    window[${JSON.stringify(earlySocket)}] = new WebSocket(url.href);
+  } catch {
+    // The app's bridge finds its way without it.
+  }
+})();`;
+}
 
 /** A notice's payload; those with none may leave it out. */
 type NoticeArgs<K extends NoticeKind> =
@@ -45,6 +66,7 @@ export class BridgeTransport {
   constructor(
     private readonly page: Page,
     private readonly socketSite?: AppSocketSite,
+    private readonly record?: BridgeRecord,
   ) {}
 
   /** Whether the app's page talks over its socket. */
@@ -57,7 +79,7 @@ export class BridgeTransport {
    * any other frame's calls fail.
    */
   async install(
-    operations: Omit<OperationHandlers, 'reply' | 'bridge.socketAddress'>,
+    operations: Omit<OperationHandlers, 'reply' | 'bridge.socketAddress' | 'bridge.batch'>,
   ): Promise<void> {
     const { page, socketSite } = this;
     if (socketSite) {
@@ -69,6 +91,14 @@ export class BridgeTransport {
       ...operations,
       reply: ({ replyId, value }) => this.replied(replyId, value),
       'bridge.socketAddress': () => this.socket?.address() ?? null,
+      'bridge.batch': async ({ calls }) => {
+        const results: unknown[] = [];
+        for (const call of calls) {
+          if (call.op === 'bridge.batch') throw new Error('A batch holds no batch.');
+          results.push(await this.run(call.op, call.args));
+        }
+        return results;
+      },
     };
     await page.exposeBinding(appBinding, ({ frame }, request: PreviewRequest) => {
       if (frame !== page.mainFrame()) throw new Error('Only the app may use the preview bridge.');
@@ -76,7 +106,32 @@ export class BridgeTransport {
     });
   }
 
+  /**
+   * The app page's address with its socket's address in the fragment, so that the page opens
+   * the socket at once instead of asking for it. The fragment is never sent, and no other frame
+   * can read the page's address.
+   */
+  appPageAddress(pageUrl: string): string {
+    const address = this.socket?.address();
+    if (address === undefined) return pageUrl;
+    const url = new URL(pageUrl);
+    url.hash = new URLSearchParams({ [socketAddressParameter]: address }).toString();
+    return url.href;
+  }
+
   private serve<Op extends PreviewOperation>(
+    op: Op,
+    args: OperationArgs<Op>,
+  ): Promise<OperationResult<Op>> {
+    this.record?.appCalls.push(
+      op === 'bridge.batch'
+        ? (args as OperationArgs<'bridge.batch'>).calls.map((call) => call.op)
+        : op,
+    );
+    return this.run(op, args);
+  }
+
+  private run<Op extends PreviewOperation>(
     op: Op,
     args: OperationArgs<Op>,
   ): Promise<OperationResult<Op>> {

@@ -134,9 +134,13 @@ export class WebViews {
         this.channels.add(name);
         await this.page.addInitScript(channelScript(name, this.gameHost, this.appOrigin ?? ''));
       }
-      await this.gameFrame(id)
-        ?.evaluate(channelScript(name, this.gameHost, this.appOrigin ?? ''))
-        .catch(() => {});
+      // A page already shown gets it too; a frame that has shown nothing yet gets it with its page.
+      const frame = this.gameFrame(id);
+      if (frame && addressOfUrl(this.watch?.currentUrl(id)) !== null) {
+        await frame
+          .evaluate(channelScript(name, this.gameHost, this.appOrigin ?? ''))
+          .catch(() => {});
+      }
       return null;
     },
     'webView.setting': ({ name, value }) => {

@@ -1,8 +1,7 @@
 import { sectionLinks } from './site_map';
 
-// The demo game's page frame: a deliberately desktop-sized layout (fixed 980-pixel site, floated
-// sidebar, wide tables, small type) so that a screenshot shows what the app's mobile style sheet
-// makes of it on a phone-sized screen.
+// The demo game's page frame, laid out the way a mobile game page is: one column on a phone, its
+// sections in a panel over the page, and a sidebar beside the column on a wider screen.
 
 export interface DemoPage {
   readonly title: string;
@@ -11,22 +10,35 @@ export interface DemoPage {
   readonly script?: string;
 }
 
-const desktopStyle = `
-body { margin: 0; background: #20352b; font: 11px Verdana, Tahoma, sans-serif; color: #222; }
-.site { width: 980px; margin: 0 auto; background: #fdfdf8; }
-.masthead { min-height: 72px; background: #225843; color: #fff; padding: 0 24px; }
-.masthead h1 { margin: 0; padding: 20px 0; font-size: 26px; letter-spacing: 1px; }
-.sidebar { float: left; width: 210px; padding: 12px; background: #e7eadf; min-height: 260px; }
-.sidebar a { display: block; padding: 2px 0; color: #225843; }
-.main-column { float: left; width: 700px; padding: 12px 24px; }
-.footer { clear: both; padding: 8px 24px; background: #ccd3c3; font-size: 10px; }
-table.wide { width: 680px; border: 1px solid #9aa; }
+const pageStyle = `
+* { box-sizing: border-box; }
+body { margin: 0; background: #20352b; font: 16px/1.5 Verdana, Tahoma, sans-serif; color: #222; }
+.site { max-width: 980px; margin: 0 auto; background: #fdfdf8; }
+.masthead { min-height: 72px; background: #225843; color: #fff; padding: 0 16px; }
+.masthead h1 { margin: 0; padding: 18px 0; font-size: 24px; line-height: 1.5; letter-spacing: 1px; }
+.sidebar { padding: 8px 16px; background: #e7eadf; }
+.sidebar a, .sections a { display: flex; align-items: center; min-height: 48px; color: #225843; }
+.sidebar b { display: block; padding-top: 8px; }
+.sidebar a { display: inline-flex; margin-right: 16px; }
+.main-column { padding: 8px 16px 16px; }
+.footer { clear: both; padding: 8px 16px; background: #ccd3c3; font-size: 14px; }
+table.wide { width: 100%; border: 1px solid #9aa; border-collapse: collapse; }
 table.wide th { background: #225843; color: #fff; text-align: left; }
-button { font-size: 10px; padding: 1px 4px; }
-.sections { display: none; position: absolute; top: 80px; left: 240px; width: 300px;
-  background: #fff; border: 2px solid #225843; padding: 12px; }
+table.wide th, table.wide td { padding: 6px; }
+button { font: inherit; min-height: 48px; padding: 8px 12px; margin: 4px 0; }
+input[type=file] { font: inherit; max-width: 100%; min-height: 48px; }
+iframe { max-width: 100%; border: 0; }
+.sections { display: none; position: fixed; z-index: 1; top: 72px; left: 8px; right: 8px;
+  max-height: calc(100% - 80px); overflow-y: auto; background: #fff; border: 2px solid #225843;
+  padding: 12px; }
 .sections.open { display: block; }
 .status { font-weight: bold; color: #6b3d00; }
+@media (min-width: 760px) {
+  .sidebar { float: left; width: 240px; min-height: 260px; }
+  .sidebar a { display: flex; margin-right: 0; }
+  .main-column { margin-left: 240px; }
+  .sections { position: absolute; left: 240px; right: auto; width: 300px; max-height: none; }
+}
 `;
 
 // The sections hook and the in-page back step of the navigation bridge.
@@ -58,8 +70,9 @@ export function renderPage(page: DemoPage): string {
 <html lang="tr">
 <head>
 <meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${page.title} · Zolvar</title>
-<style>${desktopStyle}</style>
+<style>${pageStyle}</style>
 </head>
 <body>
 <div class="site">

@@ -29,5 +29,11 @@ export interface GameBrowser {
   run(script: string): Promise<void>;
   evaluate(script: string): Promise<ScriptValue>;
   view(): WebViewDescription;
+  /**
+   * The web view that `prepare` will use, for the screen to place hidden before then, so that
+   * its engine starts while the app prepares; after `prepare`, the one in use. Loads nothing by
+   * itself. Undefined when there is none to give (a disposed browser, or one that cannot be made).
+   */
+  standbyView(): WebViewDescription | undefined;
   dispose(): Promise<void>;
 }

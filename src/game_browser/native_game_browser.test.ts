@@ -180,6 +180,47 @@ describe('before prepare', () => {
   });
 });
 
+describe('the standby web view', () => {
+  test('is the web view that prepare then uses, and nothing is loaded or set in it before', async () => {
+    const { browser, platform, events } = setUp();
+    const standby = browser.standbyView();
+    expect(standby?.controller).toBe(platform.webViews.last);
+    expect(browser.standbyView()).toEqual(standby);
+    expect(platform.webViews.last.operations()).toEqual([]);
+
+    await browser.prepare(events);
+
+    expect(platform.webViews.created).toHaveLength(1);
+    expect(browser.view()).toEqual(standby);
+    expect(browser.standbyView()).toEqual(standby);
+    expect(platform.webViews.last.operations()).not.toContain('loadUrl');
+  });
+
+  test('a second prepare fails as ever, though the first took the standby web view', async () => {
+    const { browser, events } = setUp();
+    const standby = browser.standbyView();
+    await browser.prepare(events);
+    await expect(browser.prepare(events)).rejects.toThrow(/controller/);
+    expect(browser.controller).toBe(standby?.controller);
+  });
+
+  test('is none when the web view cannot be made, and prepare then fails', async () => {
+    const { browser, platform, events } = setUp();
+    platform.webViews.createController = () => {
+      throw new Error('no web view');
+    };
+    expect(browser.standbyView()).toBeUndefined();
+    await expect(browser.prepare(events)).rejects.toThrow('no web view');
+  });
+
+  test('is none once the browser is disposed', async () => {
+    const { browser, events } = setUp();
+    await browser.prepare(events);
+    await browser.dispose();
+    expect(browser.standbyView()).toBeUndefined();
+  });
+});
+
 describe('page operations', () => {
   test('open loads the address text', async () => {
     const { browser, web } = await prepared();

@@ -43,6 +43,10 @@ function isGamePage(address: string | undefined): boolean {
   }
 }
 
+function describe(controller: WebViewController): WebViewDescription {
+  return { controller, layoutDirection: 'ltr', composition: 'native', gestureRecognizers: [] };
+}
+
 /** The in-app browser of the game, over the platform's embedded web view. */
 export class NativeGameBrowser implements GameBrowser {
   disposed = false;
@@ -50,6 +54,8 @@ export class NativeGameBrowser implements GameBrowser {
   speechChannel: SpeechChannel | undefined = undefined;
 
   private controllerField: WebViewController | undefined = undefined;
+  /** Made before `prepare` for `standbyView`; `prepare` takes it as the one it creates. */
+  private standby: WebViewController | undefined = undefined;
   /** The address of the last document that started as a game page, if the last one did. */
   private lastGameStart: string | undefined = undefined;
   private recentRefusal: RecentRefusal | undefined = undefined;
@@ -73,7 +79,8 @@ export class NativeGameBrowser implements GameBrowser {
 
   /** Fails with the failure of the first step that fails; earlier steps stay done. */
   async prepare(events: BrowserEvents): Promise<void> {
-    const controller = this.platform.webViews.createController();
+    const controller = this.standby ?? this.platform.webViews.createController();
+    this.standby = undefined;
     this.controller = controller;
 
     await this.wireNarration(controller, events);
@@ -125,12 +132,19 @@ export class NativeGameBrowser implements GameBrowser {
   }
 
   view(): WebViewDescription {
-    return {
-      controller: this.controller,
-      layoutDirection: 'ltr',
-      composition: 'native',
-      gestureRecognizers: [],
-    };
+    return describe(this.controller);
+  }
+
+  standbyView(): WebViewDescription | undefined {
+    if (this.disposed) return undefined;
+    if (this.controllerField !== undefined) return describe(this.controllerField);
+    try {
+      this.standby ??= this.platform.webViews.createController();
+    } catch {
+      // `prepare` meets the same failure and reports it.
+      return undefined;
+    }
+    return describe(this.standby);
   }
 
   async dispose(): Promise<void> {

@@ -64,7 +64,7 @@ describe('loadScript', () => {
     'assets/speech_bridge.js': 'SPEECH',
   };
 
-  test('reads the sheet, the navigation bridge, then the speech bridge and composes them', async () => {
+  test('reads the sheet and both bridges and composes them', async () => {
     const { assets, reads } = bundle(files);
     await expect(loadScript(assets, 'zolvar.example')).resolves.toBe(
       composePageScript(
@@ -79,28 +79,29 @@ describe('loadScript', () => {
     ]);
   });
 
-  test('starts each read only after the previous one completed', async () => {
+  test('reads the three files at once, and composes them in their order whatever comes first', async () => {
     const pending = new Map<string, Deferred<string>>();
-    const reads: string[] = [];
     const assets: AssetBundle = {
       loadText: (key) => {
-        reads.push(key);
         const deferred = new Deferred<string>();
         pending.set(key, deferred);
         return deferred.promise;
       },
     };
-    const loading = loadScript(assets);
+    const loading = loadScript(assets, 'zolvar.example');
     await settle();
-    expect(reads).toEqual(['assets/mobile.css']);
-    pending.get('assets/mobile.css')!.resolve('');
-    await settle();
-    expect(reads).toEqual(['assets/mobile.css', 'assets/mobile_bridge.js']);
-    pending.get('assets/mobile_bridge.js')!.resolve('');
-    await settle();
-    expect(reads).toHaveLength(3);
-    pending.get('assets/speech_bridge.js')!.resolve('');
-    await expect(loading).resolves.toContain('; })();\n\n');
+    expect([...pending.keys()].sort()).toEqual(Object.keys(files).sort());
+
+    for (const key of [...Object.keys(files)].reverse()) {
+      pending.get(key)!.resolve(files[key as keyof typeof files]);
+      await settle();
+    }
+    await expect(loading).resolves.toBe(
+      composePageScript(
+        { css: 'p{}', speechBridge: 'SPEECH', mobileBridge: 'MOBILE' },
+        'zolvar.example',
+      ),
+    );
   });
 
   test.each(Object.keys(files))('fails when %s cannot be read', async (missing) => {

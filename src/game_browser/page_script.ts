@@ -36,10 +36,12 @@ export function composePageScript(assets: PageScriptAssets, host: string = gameH
   );
 }
 
-/** Reads the three assets one after the other and composes them; fails when a read fails. */
+/** Reads the three assets at once and composes them; fails when a read fails. */
 export async function loadScript(assets: AssetBundle, host: string = gameHost): Promise<string> {
-  const css = await assets.loadText(mobileStyleAsset);
-  const mobileBridge = await assets.loadText(mobileBridgeAsset);
-  const speechBridge = await assets.loadText(speechBridgeAsset);
+  const [css, mobileBridge, speechBridge] = await Promise.all([
+    assets.loadText(mobileStyleAsset),
+    assets.loadText(mobileBridgeAsset),
+    assets.loadText(speechBridgeAsset),
+  ]);
   return composePageScript({ css, speechBridge, mobileBridge }, host);
 }

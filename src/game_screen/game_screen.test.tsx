@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,13 +23,23 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
+/** Native web views mounted so far, by the browser whose web view they show. */
+let webViewMounts: string[] = [];
+
 function FakeWebViewHost({ description }: { description: WebViewDescription }) {
-  return <Text testID="web-view">{(description as unknown as { name: string }).name}</Text>;
+  const name = (description as unknown as { name: string }).name;
+  useEffect(() => {
+    webViewMounts.push(name);
+  }, [name]);
+  return <Text testID="web-view">{name}</Text>;
 }
 
 let backKey: FakeBackKey;
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  webViewMounts = [];
+});
 afterEach(() => jest.useRealTimers());
 
 function renderScreen({ strict = false } = {}) {
@@ -56,10 +66,12 @@ function renderScreen({ strict = false } = {}) {
   );
   render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   const latest = () => browsers[browsers.length - 1]!;
-  return { browsers, latest };
+  /** The same screen made again with the same browser, as Android does for a re-created screen. */
+  const renderAgain = () => render(tree);
+  return { browsers, latest, renderAgain };
 }
 
-type Rendered = ReturnType<typeof renderScreen>;
+type Rendered = Pick<ReturnType<typeof renderScreen>, 'browsers' | 'latest'>;
 
 /** Lets the controller's continuations run inside React's act. */
 async function flush(): Promise<void> {
@@ -142,7 +154,7 @@ describe('what the screen shows', () => {
   });
 
   test.each<[string, () => Promise<Rendered>, boolean[], string, boolean, boolean]>([
-    ['Preparing', preparing, [false, false, false], 'absent', true, false],
+    ['Preparing', preparing, [false, false, false], 'hidden', true, false],
     ['Loading', loading, [false, false, false], 'hidden', true, false],
     ['Shown', () => shown(), [true, true, true], 'visible', false, false],
     ['Failed, ready', failedReady, [false, false, true], 'hidden', false, true],
@@ -153,6 +165,39 @@ describe('what the screen shows', () => {
     expect(gamePage()).toBe(page);
     expect(screen.queryByText(screenTexts.loading) !== null).toBe(loadingText);
     expect(screen.queryByText(screenTexts.failureHeading) !== null).toBe(panel);
+  });
+
+  test('the web view is there, hidden, from the first frame, and is the one the game then shows', async () => {
+    const rendered = renderScreen();
+    expect(gamePage()).toBe('hidden');
+    expect(webViewMounts).toEqual(['first']);
+    expect(rendered.latest().opens).toHaveLength(0);
+
+    await flush();
+    await step(() => rendered.latest().prepares[0]!.resolve());
+    await step(() => rendered.latest().opens[0]!.resolve());
+    await shown(rendered);
+
+    expect(gamePage()).toBe('visible');
+    expect(webViewMounts).toEqual(['first']);
+  });
+
+  test('a screen made again on the browser of the one before places none of its web view', async () => {
+    const rendered = renderScreen();
+    await flush();
+    await step(() => rendered.latest().prepares[0]!.resolve());
+    await step(() => rendered.latest().opens[0]!.resolve());
+    const { browsers, renderAgain } = rendered;
+    await shown(rendered);
+    screen.unmount(); // its release is still to come
+    webViewMounts = [];
+
+    renderAgain();
+    await flush();
+
+    expect(browsers.map((browser) => browser.name)).toEqual(['first', 'fresh 1']);
+    expect(webViewMounts).toEqual(['fresh 1']);
+    expect(gamePage()).toBe('hidden');
   });
 
   test('the hidden page stays mounted but is not drawn, touchable or announced', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -25,12 +25,13 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
   // nothing starts before the screen is attached.
   const [dialogs] = useState(() => new DialogStack());
   const [state] = useState(() => new GameScreenState(browser, createBrowser, platform));
-  const { ready, loading, failed } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { loading, failed } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const dialogOpen =
     useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot).dialogs.length > 0;
   const theme = useTheme();
 
-  useEffect(() => {
+  // Before the first paint: the start-up (and with it the first load) begins with the first frame.
+  useLayoutEffect(() => {
     state.attach(dialogs);
     return () => {
       state.detach();
@@ -54,6 +55,7 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
     [platform, state],
   );
 
+  const pageView = state.pageView();
   const pageUsable = !loading && !failed;
   const pageHidden = loading || failed;
   const { WebViewHost } = platform;
@@ -83,7 +85,7 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
           </TextButton>
         </View>
         <View style={styles.area}>
-          {ready ? (
+          {pageView ? (
             // Hidden, not removed: the page stays loaded behind the loading text or failure panel.
             <View
               testID="game-page"
@@ -92,7 +94,7 @@ export function GameScreen({ browser, createBrowser, platform }: GameScreenProps
               accessibilityElementsHidden={pageHidden}
               importantForAccessibility={pageHidden ? 'no-hide-descendants' : 'auto'}
             >
-              <WebViewHost description={state.browser.view()} />
+              <WebViewHost description={pageView} />
             </View>
           ) : null}
           {loading ? (

@@ -1,4 +1,5 @@
 import type { BrowserEvents, GameBrowser } from '../game_browser/game_browser';
+import type { WebViewDescription } from '../game_browser/ports';
 import { loadScript } from '../game_browser/page_script';
 import { GameDestination, GamePolicy } from '../game_policy';
 import { ChangeListeners } from '../shared/change_listeners';
@@ -79,6 +80,20 @@ export class GameScreenState {
   /** The browser the screen shows now; a fresh one replaces a spent one on retry. */
   get browser(): GameBrowser {
     return this.currentBrowser;
+  }
+
+  /**
+   * The web view the screen places: the browser's own once it is ready; before that, while the
+   * start-up runs, the one it is about to prepare, hidden by the loading text, so that its engine
+   * starts meanwhile. None after a start-up that failed before the browser was ready, and none
+   * before the start-up of a screen made again on a browser an earlier screen used (it starts on
+   * a fresh one).
+   */
+  pageView(): WebViewDescription | undefined {
+    if (this.ready) return this.currentBrowser.view();
+    if (this.failed) return undefined;
+    if (!this.startUpBegun && browsersInUse.has(this.currentBrowser)) return undefined;
+    return this.currentBrowser.standbyView();
   }
 
   get attached(): boolean {
@@ -328,6 +343,9 @@ export class GameScreenState {
         this.connectionFailed();
         return false;
       }
+      // The view draws the fresh browser's web view from now on.
+      this.flags = Object.freeze({ ...this.flags });
+      this.changes.notify();
     }
     browsersInUse.add(this.currentBrowser);
     return true;

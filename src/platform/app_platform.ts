@@ -4,7 +4,7 @@ import { createAndroidFilesChannel } from './android/files/android_files_channel
 import { androidBackKey } from './android/back_key/android_back_key';
 import { androidTimers } from './android/timers/android_timers';
 import { androidUrlLauncher } from './android/url_launcher/android_url_launcher';
-import { bundledAssets } from './android/assets/bundled_assets';
+import { bundledAssets } from './assets/bundled_assets';
 import { AndroidStatusBar } from './android/status_bar/android_status_bar';
 import { createAndroidTextToSpeechEngine } from './android/text_to_speech/android_text_to_speech_engine';
 import { createAndroidWebViewFactory, HostedWebView } from './android/web_view';
@@ -13,7 +13,7 @@ export function createAppPlatform(): AppPlatform {
   return {
     browser: {
       webViews: createAndroidWebViewFactory(),
-      createSpeechEngine: createAndroidTextToSpeechEngine,
+      createSpeechEngine: () => createAndroidTextToSpeechEngine(androidTimers),
       files: createAndroidFilesChannel(),
       timers: androidTimers,
     },

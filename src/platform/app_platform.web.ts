@@ -6,8 +6,8 @@ import { PreviewBackKey } from './preview/back_key';
 import { previewBridge } from './preview/bridge';
 import { appTarget } from './preview/protocol';
 import { PreviewSpeechEngine } from './preview/preview_speech_engine';
+import { bundledAssets } from './assets/bundled_assets';
 import {
-  PreviewAssetBundle,
   PreviewFilesChannel,
   PreviewTimerService,
   PreviewUrlLauncher,
@@ -25,7 +25,8 @@ export function createAppPlatform(): AppPlatform {
       files: new PreviewFilesChannel(bridge, applicationId),
       timers,
     },
-    assets: new PreviewAssetBundle(bridge),
+    // Bundled as on the phone.
+    assets: bundledAssets,
     timers,
     urlLauncher: new PreviewUrlLauncher(bridge),
     WebViewHost: PreviewWebViewHost,

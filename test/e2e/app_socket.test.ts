@@ -28,6 +28,29 @@ function opens(address: string): Promise<boolean> {
   });
 }
 
+test('the app page has its socket address with the page and sets its web view up in one batch', async () => {
+  const calls = () => preview.session.bridge.record.appCalls;
+  const before = calls().length;
+  await preview.restart();
+  await preview.shown();
+
+  const startUp = calls().slice(before);
+  expect(startUp).not.toContain('bridge.socketAddress');
+  const setup = startUp.find((call) => Array.isArray(call));
+  expect(setup).toEqual([
+    'webView.create',
+    'webView.addChannel',
+    ...Array(8).fill('webView.setting'),
+    'webView.expectLoad',
+  ]);
+  // The page script runs over the game page's own port; the preview only hears of it afterwards.
+  expect(startUp.filter((call) => typeof call === 'string' && call.startsWith('webView.'))).toEqual(
+    ['webView.ranDirectly'],
+  );
+  // The game page cannot read the app page's address, where the socket's is.
+  await expect(preview.session.gameFrame()!.evaluate(() => top!.location.href)).rejects.toThrow();
+});
+
 test('the app page calls and hears the preview over its socket, again after a restart', async () => {
   expect(preview.session.bridge.appSocketOpen).toBe(true);
   await preview.restart();

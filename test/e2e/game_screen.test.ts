@@ -41,7 +41,7 @@ test("start-up shows the game's first page with the mobile style and both bridge
   for (const name of [screenTexts.back, screenTexts.menu, screenTexts.reload]) {
     await expect(preview.button(name).isEnabled()).resolves.toBe(true);
   }
-  // The desktop layout's fixed 980 pixels are held to the phone's width by the mobile style.
+  // The shown page fits the phone's width.
   const width = await preview.session
     .gameFrame()!
     .evaluate(() => document.documentElement.scrollWidth);
@@ -63,7 +63,7 @@ test.each([
   await goBack();
   await notice(preview.page, screenTexts.atFirstPage).waitFor();
   expect(preview.gameUrl()).toBe(home);
-  expect(preview.page.url()).toBe(preview.session.appUrl);
+  expect(preview.page.url()).toBe(preview.session.bridge.appPageAddress(preview.session.appUrl));
   await preview.screenshot('notice');
 });
 
@@ -83,7 +83,7 @@ test.each([
 
   await goBack();
   await notice(preview.page, screenTexts.atFirstPage).waitFor();
-  expect(preview.page.url()).toBe(preview.session.appUrl);
+  expect(preview.page.url()).toBe(preview.session.bridge.appPageAddress(preview.session.appUrl));
 });
 
 test('"Bölümler" opens the game\'s sections, and the back key closes them first', async () => {
@@ -117,7 +117,7 @@ test("the game page cannot navigate the app's own page", async () => {
     link.click();
   });
   await preview.page.waitForTimeout(300);
-  expect(preview.page.url()).toBe(preview.session.appUrl);
+  expect(preview.page.url()).toBe(preview.session.bridge.appPageAddress(preview.session.appUrl));
   expect(preview.session.demoHost!.requests.map((request) => request.host)).not.toContain(
     'haber.example',
   );

@@ -58,6 +58,11 @@ export class FakeGameBrowser implements GameBrowser {
     return { name: this.name } as unknown as WebViewDescription;
   }
 
+  /** The same web view as `view`, as the real browser gives it; none once disposed. */
+  standbyView(): WebViewDescription | undefined {
+    return this.disposeCalls > 0 ? undefined : this.view();
+  }
+
   dispose(): Promise<void> {
     this.disposeCalls += 1;
     return Promise.resolve();

@@ -61,8 +61,9 @@ function fileBody(files: PageFiles, relative: string): Buffer | string | undefin
 }
 
 /**
- * A phone-sized context that answers the pages' requests from their files; every other request
- * (fonts and scripts from the pages' outside hosts) is refused, so loads are fast and the same.
+ * A phone-sized context that answers the pages' requests from their files and `extra` (address →
+ * body, typed by the address's file name, HTML without one); every other request (fonts and
+ * scripts from the pages' outside hosts) is refused, so loads are fast and the same.
  */
 export async function phoneContext(
   browser: Browser,
@@ -78,7 +79,8 @@ export async function phoneContext(
     const url = new URL(route.request().url());
     const address = url.origin + url.pathname;
     if (extra[address] !== undefined) {
-      await route.fulfill({ contentType: 'text/html; charset=utf-8', body: extra[address] });
+      const type = mime.getType(url.pathname) ?? 'text/html';
+      await route.fulfill({ contentType: `${type}; charset=utf-8`, body: extra[address] });
       return;
     }
     const owner =

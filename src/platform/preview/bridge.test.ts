@@ -34,7 +34,7 @@ class FakeSocket {
 function previewWindow(socketAddress: string | null) {
   const bindingCalls: { op: string; args: unknown }[] = [];
   const host = {
-    __zolvarPreview: jest.fn(async (request: { op: string; args: unknown }) => {
+    __zolvarPreview: jest.fn(async (request: { op: string; args: unknown }): Promise<unknown> => {
       bindingCalls.push(request);
       return request.op === 'bridge.socketAddress' ? socketAddress : `binding:${request.op}`;
     }),
@@ -95,4 +95,84 @@ test('when the socket closes, waiting and later calls fail', async () => {
   socket.onclose?.();
   await expect(first).rejects.toThrow('The preview went away.');
   await expect(bridge.call('tts', stopCall)).rejects.toThrow('The preview went away.');
+});
+
+describe('a socket address in the page address', () => {
+  const address = 'wss://onizleme.zolvar.example/__zolvar_preview__/bridge?token=t';
+  const at = (host: string, fragmentAddress: string) => ({
+    hash: '#' + new URLSearchParams({ bridge: fragmentAddress }).toString(),
+    host,
+  });
+
+  test('is opened as the app starts, and no call asks for it', async () => {
+    const { host, bindingCalls } = previewWindow('wss://elsewhere/');
+    FakeSocket.last = undefined;
+    const bridge = new PreviewBridge({ ...host, location: at('onizleme.zolvar.example', address) });
+    const socket = FakeSocket.last as FakeSocket | undefined;
+    expect(socket?.address).toBe(address);
+
+    const call = bridge.call('webView.create', { id: 'w' });
+    socket!.open();
+    await settle();
+    socket!.receive({ id: socket!.sent[0]!.id, value: null });
+
+    await expect(call).resolves.toBeNull();
+    expect(socket!.sent.map((sent) => sent.op)).toEqual(['webView.create']);
+    expect(bindingCalls).toEqual([]);
+  });
+
+  test.each([
+    ['another host', at('haber.example', address)],
+    ['no socket address', at('onizleme.zolvar.example', 'https://onizleme.zolvar.example/')],
+    ['no address at all', { hash: '#bridge=%%%', host: 'onizleme.zolvar.example' }],
+  ])('naming %s is not used: the binding is asked', async (_case, location) => {
+    const { host, bindingCalls } = previewWindow(null);
+    const bridge = new PreviewBridge({ ...host, location });
+    await bridge.call('webView.create', { id: 'w' });
+    expect(bindingCalls.map((call) => call.op)).toEqual(['bridge.socketAddress', 'webView.create']);
+  });
+});
+
+test('calls sent together go as one batch and come back as their results', async () => {
+  const { host } = previewWindow(null);
+  host.__zolvarPreview.mockImplementation(async ({ op }) =>
+    op === 'bridge.batch' ? [null, 'done'] : null,
+  );
+  const bridge = new PreviewBridge(host);
+
+  await expect(
+    bridge.callAll([
+      { op: 'webView.create', args: { id: 'w' } },
+      { op: 'webView.expectLoad', args: { id: 'w', url: 'https://x/' } },
+    ]),
+  ).resolves.toEqual([null, 'done']);
+  expect(host.__zolvarPreview).toHaveBeenLastCalledWith({
+    op: 'bridge.batch',
+    args: {
+      calls: [
+        { op: 'webView.create', args: { id: 'w' } },
+        { op: 'webView.expectLoad', args: { id: 'w', url: 'https://x/' } },
+      ],
+    },
+  });
+});
+
+test.each([
+  ['open', 1],
+  ['still opening', 0],
+])("the socket the page's first script opened is taken over when %s", async (_case, state) => {
+  const { host, bindingCalls } = previewWindow('wss://elsewhere/');
+  const socket = new FakeSocket('wss://app/socket?token=t');
+  socket.readyState = state;
+  FakeSocket.last = undefined;
+  const bridge = new PreviewBridge({ ...host, __zolvarPreviewSocket: socket });
+
+  const call = bridge.call('webView.create', { id: 'w' });
+  if (state === 0) socket.open();
+  await settle();
+  socket.receive({ id: socket.sent[0]!.id, value: null });
+
+  await expect(call).resolves.toBeNull();
+  expect(bindingCalls).toEqual([]);
+  expect(FakeSocket.last).toBeUndefined();
 });

@@ -1,8 +1,10 @@
-// The asynchronous bridge from the app's page to the preview's Node process. The first call asks,
-// through a binding the preview puts into the page, for the address of a socket; from then on
-// calls go out and events come in over that socket, in order. Without a socket, calls go through
-// the binding and events come through a function the page offers. Events that need an answer
-// carry a reply id, answered with `answer`.
+// The asynchronous bridge from the app's page to the preview's Node process. The preview puts the
+// address of a socket into the page's own address (its fragment, which no request carries and
+// no other frame can read), and the bridge opens it as soon as the app starts; from then on calls
+// go out and events come in over that socket, in order. A page without one asks for it through
+// the binding the preview puts into the page on the first call. Without a socket, calls go
+// through the binding and events come through a function the page offers. Events that need an
+// answer carry a reply id, answered with `answer`.
 import {
   type Answer,
   appBinding,
@@ -17,6 +19,8 @@ import {
   type SocketAnswer,
   type SocketCall,
   type SocketEvents,
+  earlySocket,
+  socketAddressParameter,
 } from './protocol';
 
 type PreviewBinding = (request: PreviewRequest) => Promise<unknown>;
@@ -32,12 +36,31 @@ interface PreviewSocket {
 
 interface PreviewWindow {
   [appBinding]?: PreviewBinding;
+  [earlySocket]?: PreviewSocket;
   [eventReceiver]?: (event: PreviewEvent) => void;
   WebSocket?: new (address: string) => PreviewSocket;
+  location?: { readonly hash: string; readonly host: string };
+}
+
+/** The socket address in the page's own address, if it names one on the page's own host. */
+export function socketAddressInPage(location: PreviewWindow['location']): string | undefined {
+  if (!location) return undefined;
+  const address = new URLSearchParams(location.hash.replace(/^#/, '')).get(socketAddressParameter);
+  if (address === null) return undefined;
+  try {
+    const url = new URL(address);
+    if ((url.protocol === 'wss:' || url.protocol === 'ws:') && url.host === location.host) {
+      return url.href;
+    }
+  } catch {
+    // not an address
+  }
+  return undefined;
 }
 
 type Send = (request: PreviewRequest) => Promise<unknown>;
 
+const socketConnecting = 0;
 const socketOpen = 1;
 
 export class PreviewBridge {
@@ -46,17 +69,29 @@ export class PreviewBridge {
 
   constructor(private readonly host: PreviewWindow) {
     host[eventReceiver] = (event) => this.deliver(event);
+    const opened = host[earlySocket];
+    const address = socketAddressInPage(host.location);
+    // The socket opens while the app starts, before anybody calls.
+    if (opened) this.transport = this.adopt(opened);
+    else if (address !== undefined) this.transport = this.openSocket(address);
   }
 
   call<Op extends PreviewOperation>(op: Op, args: OperationArgs<Op>): Promise<OperationResult<Op>> {
-    const binding = this.host[appBinding];
-    if (typeof binding !== 'function') {
+    if (typeof this.host[appBinding] !== 'function') {
       return Promise.reject(new Error('No preview bridge: start the app with `npm run preview`.'));
     }
-    this.transport ??= this.connect(binding);
+    this.transport ??= this.connect();
     return this.transport.then((send) => send({ op, args } as PreviewRequest)) as Promise<
       OperationResult<Op>
     >;
+  }
+
+  /**
+   * Several calls in one message, served one after the other in this order; the results in the
+   * same order. Fails with the first call that fails (the later ones are not run).
+   */
+  async callAll(requests: readonly PreviewRequest[]): Promise<unknown[]> {
+    return this.call('bridge.batch', { calls: requests });
   }
 
   /** Answers an event the Node side waits on. */
@@ -77,10 +112,10 @@ export class PreviewBridge {
     this.listeners.get(event.target)?.(event);
   }
 
-  /** The socket when the preview offers one and it opens, else the binding. */
-  private async connect(binding: PreviewBinding): Promise<Send> {
-    const Socket = this.host.WebSocket;
-    if (typeof Socket !== 'function') return binding;
+  /** The binding, or the preview's socket when it names one and it opens. */
+  private async connect(): Promise<Send> {
+    const binding = this.binding;
+    if (typeof this.host.WebSocket !== 'function') return binding;
     let address: unknown;
     try {
       address = await binding({ op: 'bridge.socketAddress', args: {} });
@@ -88,16 +123,37 @@ export class PreviewBridge {
       return binding;
     }
     if (typeof address !== 'string') return binding;
+    return this.openSocket(address);
+  }
+
+  /** Calls through the binding, looked up at each call. */
+  private readonly binding: Send = (request) => {
+    const binding = this.host[appBinding];
+    if (typeof binding !== 'function') {
+      return Promise.reject(new Error('No preview bridge: start the app with `npm run preview`.'));
+    }
+    return binding(request);
+  };
+
+  /** The socket once it opens; the binding when it cannot. */
+  private openSocket(address: string): Promise<Send> {
+    const Socket = this.host.WebSocket;
+    if (typeof Socket !== 'function') return Promise.resolve(this.binding);
+    try {
+      return this.adopt(new Socket(address));
+    } catch {
+      return Promise.resolve(this.binding);
+    }
+  }
+
+  /** A socket that may be opening, open or closed already. */
+  private adopt(socket: PreviewSocket): Promise<Send> {
+    if (socket.readyState === socketOpen) return Promise.resolve(this.overSocket(socket));
+    if (socket.readyState !== socketConnecting) return Promise.resolve(this.binding);
     return new Promise<Send>((resolve) => {
-      let socket: PreviewSocket;
-      try {
-        socket = new Socket(address);
-      } catch {
-        return resolve(binding);
-      }
       socket.onopen = () => resolve(this.overSocket(socket));
       socket.onerror = () => {
-        if (socket.readyState !== socketOpen) resolve(binding);
+        if (socket.readyState !== socketOpen) resolve(this.binding);
       };
     });
   }
@@ -109,7 +165,7 @@ export class PreviewBridge {
     >();
     let nextId = 1;
     let closed = false;
-    socket.onmessage = ({ data }) => {
+    const receive = ({ data }: { data: unknown }) => {
       let message: SocketAnswer | SocketEvents;
       try {
         message = JSON.parse(String(data)) as SocketAnswer | SocketEvents;
@@ -125,6 +181,7 @@ export class PreviewBridge {
       if ('error' in message) call?.reject(new Error(message.error));
       else call?.resolve(message.value);
     };
+    socket.onmessage = receive;
     socket.onclose = () => {
       closed = true;
       for (const call of pending.values()) call.reject(new Error('The preview went away.'));

@@ -1,6 +1,5 @@
-// The smaller platform services of the preview: files channel, URL launcher, timers and the
-// asset bundle.
-import type { AssetBundle, NativeFilesChannel, PickArguments } from '../../game_browser/ports';
+// The smaller platform services of the preview: files channel, URL launcher and timers.
+import type { NativeFilesChannel, PickArguments } from '../../game_browser/ports';
 import type { OneShotTimer, TimerService, UrlLauncher } from '../../game_screen/ports';
 import type { PreviewBridge } from './bridge';
 
@@ -37,14 +36,5 @@ export class PreviewTimerService implements TimerService {
   start(milliseconds: number, onExpiry: () => void): OneShotTimer {
     const handle = window.setTimeout(onExpiry, milliseconds);
     return { cancel: () => window.clearTimeout(handle) };
-  }
-}
-
-/** The three page files, read from the app's asset folder by the preview. */
-export class PreviewAssetBundle implements AssetBundle {
-  constructor(private readonly bridge: PreviewBridge) {}
-
-  loadText(key: string): Promise<string> {
-    return this.bridge.call('assets.loadText', { key });
   }
 }

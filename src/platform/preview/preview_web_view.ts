@@ -21,6 +21,7 @@ import type {
   OperationResult,
   PreviewEvent,
   PreviewOperations,
+  PreviewRequest,
   WebViewSetting,
   WebViewSettings,
 } from './protocol';
@@ -43,7 +44,13 @@ export class PreviewWebViewController implements WebViewController {
   readonly id = uniqueTarget('webview');
   /** The game frame; the screen's web view host places it in the layout. */
   readonly element: HTMLIFrameElement;
-  private readonly created: Promise<unknown>;
+  /**
+   * The calls that set the web view up (its creation, its channel, its settings), kept until the
+   * first call that needs the preview's answer and sent in one batch with it; none afterwards.
+   */
+  private setup: PreviewRequest[] | undefined;
+  /** The setup batch once sent: later calls go after it. */
+  private setupSent: Promise<unknown> = Promise.resolve();
   private navigation: NavigationCallbacks | undefined;
   private readonly channels = new Map<string, (message: string) => void>();
   private onAlert: ((message: string, frameUrl: string) => Promise<void>) | undefined;
@@ -81,15 +88,36 @@ export class PreviewWebViewController implements WebViewController {
       window,
     );
     bridge.listen(this.id, (event) => this.handle(event));
-    this.created = bridge.call('webView.create', { id: this.id });
+    this.setup = [{ op: 'webView.create', args: { id: this.id } }];
   }
 
   private async call<Op extends WebViewOperation>(
     op: Op,
     args: Omit<OperationArgs<Op>, 'id'>,
   ): Promise<OperationResult<Op>> {
-    await this.created;
-    return this.bridge.call(op, { id: this.id, ...args } as OperationArgs<Op>);
+    const request = { op, args: { id: this.id, ...args } } as PreviewRequest;
+    const setup = this.setup;
+    if (setup === undefined) {
+      await this.setupSent.catch(() => undefined);
+      return this.bridge.call(op, request.args as OperationArgs<Op>);
+    }
+    this.setup = undefined;
+    const batch = this.bridge.callAll([...setup, request]);
+    this.setupSent = batch;
+    const results = await batch;
+    return results[results.length - 1] as OperationResult<Op>;
+  }
+
+  /** A call whose answer nobody waits for: part of the setup while that is still kept. */
+  private async tell<Op extends WebViewOperation>(
+    op: Op,
+    args: Omit<OperationArgs<Op>, 'id'>,
+  ): Promise<void> {
+    if (this.setup === undefined) {
+      await this.call(op, args);
+      return;
+    }
+    this.setup.push({ op, args: { id: this.id, ...args } } as PreviewRequest);
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -140,7 +168,7 @@ export class PreviewWebViewController implements WebViewController {
 
   async addScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
     this.channels.set(name, onMessage);
-    await this.call('webView.addChannel', { name });
+    await this.tell('webView.addChannel', { name });
   }
 
   async setScriptMode(mode: ScriptMode): Promise<void> {
@@ -221,12 +249,15 @@ export class PreviewWebViewController implements WebViewController {
     this.onRendererGone = handler;
   }
 
-  /** Settings are reported to the preview, which applies those the desktop browser has. */
+  /**
+   * Settings are reported to the preview, which applies those the desktop browser has. Before the
+   * first load they go with it; a failure then fails the load.
+   */
   private async setting<Name extends keyof WebViewSettings>(
     name: Name,
     value: WebViewSettings[Name],
   ): Promise<void> {
-    await this.call('webView.setting', { name, value } as WebViewSetting);
+    await this.tell('webView.setting', { name, value } as WebViewSetting);
   }
 
   private handle(event: PreviewEvent): void {

@@ -20,6 +20,13 @@ export const eventReceiver = '__zolvarPreviewEvent';
 export const backKeyReceiver = '__zolvarPreviewBack';
 /** The mark on the ports the game frame's pages hand the app's page for the direct channel. */
 export const directChannelMark = 'zolvarDirectChannel';
+/** The parameter of the app page's fragment that carries its socket's address. */
+export const socketAddressParameter = 'bridge';
+/**
+ * The app page's socket as the page's first script opens it, before the app's bundle has even
+ * arrived. Nothing is sent on it before the app's first call, so no message is missed.
+ */
+export const earlySocket = '__zolvarPreviewSocket';
 /** The target of events for the app itself rather than one web view or speech engine. */
 export const appTarget = 'app';
 
@@ -119,6 +126,8 @@ export interface PreviewOperations {
   reply: { args: { readonly replyId: number; readonly value: unknown }; result: null };
   /** Asked through the binding: where the socket for calls and events is; null without one. */
   'bridge.socketAddress': { args: Record<string, never>; result: string | null };
+  /** Several calls in one message, served in order; their results. Fails with the first failure. */
+  'bridge.batch': { args: { readonly calls: readonly PreviewRequest[] }; result: unknown[] };
   'webView.create': OnWebView;
   /** The app loads this address itself: its navigation is not offered to the app again. */
   'webView.expectLoad': OnWebView<{ readonly url: string }>;
@@ -136,7 +145,6 @@ export interface PreviewOperations {
   /** Answers "pick": file addresses, or null for none. */
   'files.pick': { args: PickRequest; result: string[] | null };
   openExternal: { args: { readonly url: string }; result: boolean };
-  'assets.loadText': { args: { readonly key: string }; result: string };
 }
 
 export type PreviewOperation = keyof PreviewOperations;

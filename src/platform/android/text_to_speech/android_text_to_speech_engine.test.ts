@@ -11,6 +11,7 @@ import {
   resetFakeNativeTts,
 } from '../../../../test/support/fake_native_tts';
 import { deferred, settle } from '../../../../test/support/async';
+import { testTimers } from '../../../../test/support/timers';
 import { utteranceIdOf } from './utterance_id';
 
 // The real package runs over a fake native module, as on the phone over the Android one.
@@ -18,7 +19,7 @@ jest.mock('@iternio/react-native-tts', () => {
   const { NativeModules } = jest.requireActual('react-native');
   NativeModules.TextToSpeech = jest.requireActual(
     '../../../../test/support/fake_native_tts',
-  ).fakeNativeTts;
+  ).nativeTextToSpeechModule;
   return jest.requireActual('@iternio/react-native-tts');
 });
 
@@ -48,7 +49,7 @@ async function speakingEngine() {
 
 beforeEach(() => {
   resetFakeNativeTts();
-  engine = new AndroidTextToSpeechEngine();
+  engine = new AndroidTextToSpeechEngine(testTimers);
 });
 
 afterEach(() => engine.dispose());
@@ -120,6 +121,19 @@ describe('engines', () => {
     arrange();
 
     await expect(engine.setEngine('com.example.tts')).rejects.toBeDefined();
+  });
+
+  test('a switch to an engine that does not start puts the default engine back', async () => {
+    fakeNativeTts.engines.mockResolvedValue(engines);
+    fakeNativeTts.setDefaultEngine.mockImplementation(async (name) => name !== 'com.example.tts');
+
+    await expect(engine.setEngine('com.example.tts')).rejects.toThrow('did not start');
+
+    expect(fakeNativeTts.setDefaultEngine.mock.calls).toEqual([
+      ['com.example.tts'],
+      ['com.google.android.tts'],
+    ]);
+    await expect(engine.getVoices()).resolves.toEqual([]);
   });
 
   test('switching engines finishes when the new engine is in use', async () => {
@@ -256,7 +270,15 @@ describe('speaking settings', () => {
 
   test.each<[string, () => void]>([
     ['switched', () => {}],
-    ['failed to switch', () => fakeNativeTts.setDefaultEngine.mockResolvedValue(false)],
+    [
+      'failed to switch',
+      () => {
+        fakeNativeTts.engines.mockResolvedValue([
+          { name: 'com.google.android.tts', label: 'Google', default: true, icon: 2 },
+        ]);
+        fakeNativeTts.setDefaultEngine.mockResolvedValueOnce(false);
+      },
+    ],
   ])('after the engine was %s, rate and pitch are sent again', async (_case, arrange) => {
     await engine.setSpeechRate(0.5);
     await engine.setPitch(1.0);
@@ -413,6 +435,7 @@ describe('speak', () => {
   test('an engine error while nothing is spoken still reaches the error handler', async () => {
     const handler = jest.fn();
     engine.setErrorHandler(handler);
+    await engine.getVoices();
 
     report('tts-error', 'Merhaba');
 
@@ -512,6 +535,37 @@ describe('stop', () => {
       expect(again).toEqual({ done: true, value: 1 });
     });
 
+    test("is skipped for the few seconds, whatever the phone's clock does meanwhile", async () => {
+      await speakingEngine();
+      void engine.speak('Merhaba');
+      await settle();
+      await engine.stop();
+      jest.setSystemTime(Date.now() + 60 * 60_000); // the clock set an hour ahead
+
+      const again = watch(engine.speak('Merhaba'));
+      await settle();
+      report('tts-cancel', 'Merhaba');
+      await settle();
+
+      expect(again.done).toBe(false);
+    });
+
+    test('is no longer waited for after the few seconds, though the clock went back', async () => {
+      await speakingEngine();
+      void engine.speak('Merhaba');
+      await settle();
+      await engine.stop();
+      jest.setSystemTime(Date.now() - 60 * 60_000); // the clock set an hour back
+      jest.advanceTimersByTime(stoppedReportLifetimeMs + 1);
+
+      const again = watch(engine.speak('Merhaba'));
+      await settle();
+      report('tts-finish', 'Merhaba');
+      await settle();
+
+      expect(again).toEqual({ done: true, value: 1 });
+    });
+
     test('is still skipped shortly after the stop', async () => {
       await speakingEngine();
       void engine.speak('Merhaba');
@@ -566,9 +620,10 @@ describe('stop', () => {
   });
 });
 
-test('dispose removes the event listeners', () => {
+test('dispose removes the event listeners', async () => {
   const handler = jest.fn();
   engine.setErrorHandler(handler);
+  await engine.getVoices();
   const listeners = DeviceEventEmitter.listenerCount('tts-error');
 
   engine.dispose();

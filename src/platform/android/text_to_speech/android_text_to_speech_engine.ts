@@ -1,6 +1,9 @@
-import Tts, { type TtsEvent } from '@iternio/react-native-tts';
+import type { EmitterSubscription } from 'react-native';
+import type TtsModule from '@iternio/react-native-tts';
+import type { TtsEvent } from '@iternio/react-native-tts';
 
 import type { TextToSpeechEngine } from '../../../native_narrator/ports';
+import type { OneShotTimer, TimerService } from '../../../shared/timer_service';
 import { utteranceIdOf } from './utterance_id';
 import { voiceDescriptions } from './voice_descriptions';
 
@@ -20,14 +23,35 @@ interface Utterance {
  */
 export const stoppedReportLifetimeMs = 5000;
 
+type Tts = typeof TtsModule;
+
+/**
+ * The package. Requiring it creates its native module, which binds the phone's speech service at
+ * once; the app asks for it only when narration first needs the engine.
+ */
+function speechPackage(): Tts {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  return (require('@iternio/react-native-tts') as { default: Tts }).default;
+}
+
+/** A report of a stopped utterance still to be skipped, until its lapse ends. */
+interface SkippedReport {
+  lapse: OneShotTimer;
+}
+
 /** The package's answers to a language the engine cannot speak. */
 const languageMissingCodes: readonly unknown[] = ['lang_missing_data', 'lang_not_supported'];
 
 /**
  * The phone's speech engine through `@iternio/react-native-tts`.
  *
+ * - Nothing of the package is touched before the first call that needs the engine: requiring it
+ *   binds the phone's speech service, which would compete with the web view's start. Queue mode,
+ *   waiting for the end and the volume are kept here until an utterance takes them.
  * - Every call first waits for the engine's start-up; when it failed (no engine installed) the
  *   calls fail with that error, and the next call asks again.
+ * - A switch to an engine that then fails to start leaves the package without an engine: the
+ *   phone's default engine is put back at once, so that narration goes on with it.
  * - Queue mode 0 (flush) is a stop before each utterance, since the package always queues; the
  *   stop is sent only when something of ours may still be speaking (an utterance not reported
  *   ended, or an engine stop that failed or has not answered).
@@ -37,7 +61,8 @@ const languageMissingCodes: readonly unknown[] = ['lang_missing_data', 'lang_not
  *   the same id. Each utterance expects exactly one end report (finish, error or cancel); when we
  *   stop an utterance we end it ourselves and skip the one report still to come for its id, so a
  *   late report of a stopped utterance never ends a newer one with the same text. A report that
- *   has not come within a few seconds, or by the next engine switch, is no longer waited for.
+ *   has not come within a few seconds (on the platform's timers, whatever the phone's clock
+ *   does), or by the next engine switch, is no longer waited for.
  * - An utterance ended by our stop counts as spoken (1). One the engine cancels by itself, or
  *   breaks off with an error, was not spoken: it goes to the error handler and gives 0.
  * - A language counts as installed when the engine accepts it; the package rejects one without
@@ -47,7 +72,12 @@ const languageMissingCodes: readonly unknown[] = ['lang_missing_data', 'lang_not
  *   1.0 (normal) and 2.0. The package's own transform would make 1.0 three times normal speed.
  */
 export class AndroidTextToSpeechEngine implements TextToSpeechEngine {
+  private tts: Tts | undefined = undefined;
+  private subscriptions: EmitterSubscription[] = [];
+  private disposed = false;
   private startUp: Promise<void> | null = null;
+  /** The phone's default engine, read once before the first switch; null when there is none. */
+  private defaultEngine: Promise<string | null> | undefined = undefined;
   private flush = false;
   private waitForEnd = false;
   private volume = 1;
@@ -59,50 +89,42 @@ export class AndroidTextToSpeechEngine implements TextToSpeechEngine {
   private stopsInFlight = 0;
   private lastStopFailed = false;
   private readonly utterances: Utterance[] = [];
-  /** Utterance id -> the times until which one report each is skipped. */
-  private readonly reportsToSkip = new Map<string, number[]>();
+  /** Utterance id -> the reports still to skip for it, oldest first. */
+  private readonly reportsToSkip = new Map<string, SkippedReport[]>();
   private errorHandler: ((error: unknown) => void) | null = null;
-  private readonly subscriptions = [
-    Tts.addEventListener('tts-finish', (event) => this.reported(event, 'finish')),
-    Tts.addEventListener('tts-cancel', (event) => this.reported(event, 'cancel')),
-    Tts.addEventListener('tts-error', (event) => this.reported(event, 'error')),
-  ];
+
+  constructor(private readonly timers: TimerService) {}
 
   async getVoices(): Promise<unknown> {
-    await this.started();
-    return voiceDescriptions(await Tts.voices());
+    const tts = await this.started();
+    return voiceDescriptions(await tts.voices());
   }
 
   async getDefaultEngine(): Promise<unknown> {
-    await this.started();
-    const engines = await Tts.engines();
-    return engines.find((engine) => engine.default)?.name ?? null;
+    const tts = await this.started();
+    return defaultEngineOf(await tts.engines());
   }
 
   async getEngines(): Promise<unknown> {
-    await this.started();
-    return (await Tts.engines()).map((engine) => engine.name);
+    const tts = await this.started();
+    return (await tts.engines()).map((engine) => engine.name);
   }
 
   async setEngine(engine: string): Promise<void> {
-    await this.started();
-    let started: unknown;
-    try {
-      started = await Tts.setDefaultEngine(engine);
-    } finally {
-      // The package makes a new engine (even when it then fails to start) and shuts the old one
-      // down: its settings are gone, and so are the reports it still owed.
-      this.androidRate = undefined;
-      this.pitch = undefined;
-      this.reportsToSkip.clear();
+    const tts = await this.started();
+    const fallback = await this.phoneDefaultEngine(tts);
+    if (!(await this.switchEngine(tts, engine))) {
+      if (fallback !== null && fallback !== engine) {
+        await this.switchEngine(tts, fallback).catch(() => false);
+      }
+      throw new Error(`The speech engine ${engine} did not start.`);
     }
-    if (started !== true) throw new Error(`The speech engine ${engine} did not start.`);
   }
 
   async isLanguageInstalled(language: string): Promise<unknown> {
-    await this.started();
+    const tts = await this.started();
     try {
-      await Tts.setDefaultLanguage(language);
+      await tts.setDefaultLanguage(language);
       return true;
     } catch (error) {
       if (languageMissingCodes.includes((error as { code?: unknown } | null)?.code)) return false;
@@ -111,14 +133,14 @@ export class AndroidTextToSpeechEngine implements TextToSpeechEngine {
   }
 
   async setLanguage(language: string): Promise<unknown> {
-    await this.started();
-    return succeeded(Tts.setDefaultLanguage(language));
+    const tts = await this.started();
+    return succeeded(tts.setDefaultLanguage(language));
   }
 
   async setVoice(voice: { name: string; locale: string }): Promise<unknown> {
-    await this.started();
+    const tts = await this.started();
     // The package's voice id is the Android voice's name.
-    return succeeded(Tts.setDefaultVoice(voice.name));
+    return succeeded(tts.setDefaultVoice(voice.name));
   }
 
   async setQueueMode(mode: number): Promise<void> {
@@ -134,27 +156,27 @@ export class AndroidTextToSpeechEngine implements TextToSpeechEngine {
   }
 
   async setSpeechRate(rate: number): Promise<void> {
-    await this.started();
+    const tts = await this.started();
     const androidRate = rate * 2;
     if (androidRate === this.androidRate) return;
     this.androidRate = undefined;
-    await Tts.setDefaultRate(androidRate, true);
+    await tts.setDefaultRate(androidRate, true);
     this.androidRate = androidRate;
   }
 
   async setPitch(pitch: number): Promise<void> {
-    await this.started();
+    const tts = await this.started();
     if (pitch === this.pitch) return;
     this.pitch = undefined;
-    await Tts.setDefaultPitch(pitch);
+    await tts.setDefaultPitch(pitch);
     this.pitch = pitch;
   }
 
   async speak(text: string): Promise<unknown> {
     const stopsBefore = this.stops;
     const stoppedMeanwhile = () => this.stops !== stopsBefore;
-    await this.started();
-    if (this.flush && this.mayBeSpeaking()) await this.stopEngine();
+    const tts = await this.started();
+    if (this.flush && this.mayBeSpeaking()) await this.stopEngine(tts);
     // A stop that came while we waited ends this utterance before it began.
     if (stoppedMeanwhile()) return 1;
 
@@ -163,7 +185,7 @@ export class AndroidTextToSpeechEngine implements TextToSpeechEngine {
     const utterance: Utterance = { id: utteranceIdOf(text), stopped: false, end };
     this.utterances.push(utterance);
     try {
-      const id = await Tts.speak(text, { androidParams: { KEY_PARAM_VOLUME: this.volume } });
+      const id = await tts.speak(text, { androidParams: { KEY_PARAM_VOLUME: this.volume } });
       if (!utterance.stopped && (typeof id === 'string' || typeof id === 'number')) {
         utterance.id = String(id);
       }
@@ -176,8 +198,8 @@ export class AndroidTextToSpeechEngine implements TextToSpeechEngine {
 
   async stop(): Promise<void> {
     this.stops += 1;
-    await this.started();
-    await this.stopEngine();
+    const tts = await this.started();
+    await this.stopEngine(tts);
   }
 
   setErrorHandler(handler: (error: unknown) => void): void {
@@ -186,12 +208,31 @@ export class AndroidTextToSpeechEngine implements TextToSpeechEngine {
 
   /** Removes the engine's event listeners; nothing is reported afterwards. */
   dispose(): void {
+    this.disposed = true;
     for (const subscription of this.subscriptions.splice(0)) subscription.remove();
+    this.forgetSkippedReports();
   }
 
-  private started(): Promise<void> {
+  /** The package, required and listened to on first use. */
+  private package(): Tts {
+    if (this.tts === undefined) {
+      const tts = speechPackage();
+      this.tts = tts;
+      if (!this.disposed) {
+        this.subscriptions = [
+          tts.addEventListener('tts-finish', (event) => this.reported(event, 'finish')),
+          tts.addEventListener('tts-cancel', (event) => this.reported(event, 'cancel')),
+          tts.addEventListener('tts-error', (event) => this.reported(event, 'error')),
+        ];
+      }
+    }
+    return this.tts;
+  }
+
+  private async started(): Promise<Tts> {
+    const tts = this.package();
     if (this.startUp === null) {
-      this.startUp = Tts.getInitStatus().then(
+      this.startUp = tts.getInitStatus().then(
         () => undefined,
         (error: unknown) => {
           this.startUp = null;
@@ -199,36 +240,69 @@ export class AndroidTextToSpeechEngine implements TextToSpeechEngine {
         },
       );
     }
-    return this.startUp;
+    await this.startUp;
+    return tts;
+  }
+
+  private phoneDefaultEngine(tts: Tts): Promise<string | null> {
+    this.defaultEngine ??= tts.engines().then(defaultEngineOf, (error: unknown) => {
+      this.defaultEngine = undefined;
+      throw error;
+    });
+    return this.defaultEngine;
+  }
+
+  /** True when the engine started; fails when the package refuses the switch. */
+  private async switchEngine(tts: Tts, engine: string): Promise<boolean> {
+    try {
+      return (await tts.setDefaultEngine(engine)) === true;
+    } finally {
+      // The package makes a new engine (even when it then fails to start) and shuts the old one
+      // down: its settings are gone, and so are the reports it still owed.
+      this.androidRate = undefined;
+      this.pitch = undefined;
+      this.forgetSkippedReports();
+    }
   }
 
   private mayBeSpeaking(): boolean {
     return this.utterances.length > 0 || this.stopsInFlight > 0 || this.lastStopFailed;
   }
 
-  private async stopEngine(): Promise<void> {
-    const now = Date.now();
-    for (const [id, times] of this.reportsToSkip) {
-      if (times.every((until) => until < now)) this.reportsToSkip.delete(id);
-    }
-    const skipUntil = now + stoppedReportLifetimeMs;
+  private async stopEngine(tts: Tts): Promise<void> {
     for (const utterance of this.utterances.splice(0)) {
       utterance.stopped = true;
-      this.reportsToSkip.set(utterance.id, [
-        ...(this.reportsToSkip.get(utterance.id) ?? []),
-        skipUntil,
-      ]);
+      this.skipReportOf(utterance.id);
       utterance.end(1);
     }
     this.stopsInFlight += 1;
     let stopped = false;
     try {
-      stopped = (await Tts.stop()) !== false;
+      stopped = (await tts.stop()) !== false;
     } finally {
       this.stopsInFlight -= 1;
       this.lastStopFailed = !stopped;
     }
     if (!stopped) throw new Error('The speech engine did not stop.');
+  }
+
+  /** One report of `id` is skipped if it comes within the lapse. */
+  private skipReportOf(id: string): void {
+    const skipped: SkippedReport = {
+      lapse: this.timers.start(stoppedReportLifetimeMs, () => {
+        const left = (this.reportsToSkip.get(id) ?? []).filter((entry) => entry !== skipped);
+        if (left.length > 0) this.reportsToSkip.set(id, left);
+        else this.reportsToSkip.delete(id);
+      }),
+    };
+    this.reportsToSkip.set(id, [...(this.reportsToSkip.get(id) ?? []), skipped]);
+  }
+
+  private forgetSkippedReports(): void {
+    for (const entries of this.reportsToSkip.values()) {
+      for (const entry of entries) entry.lapse.cancel();
+    }
+    this.reportsToSkip.clear();
   }
 
   /** A speak the engine refused sends no report: nothing is left to skip for it. */
@@ -252,16 +326,19 @@ export class AndroidTextToSpeechEngine implements TextToSpeechEngine {
     utterance?.end(0);
   }
 
-  /** Takes one report to skip for `id` that has not expired; true when there was one. */
+  /** Takes the oldest report to skip for `id` whose lapse has not ended; true when there was one. */
   private skipped(id: string): boolean {
-    const now = Date.now();
-    const live = (this.reportsToSkip.get(id) ?? []).filter((until) => until >= now);
-    const skip = live.length > 0;
-    if (skip) live.shift();
-    if (live.length > 0) this.reportsToSkip.set(id, live);
+    const [first, ...rest] = this.reportsToSkip.get(id) ?? [];
+    if (first === undefined) return false;
+    first.lapse.cancel();
+    if (rest.length > 0) this.reportsToSkip.set(id, rest);
     else this.reportsToSkip.delete(id);
-    return skip;
+    return true;
   }
+}
+
+function defaultEngineOf(engines: readonly { name: string; default: boolean }[]): string | null {
+  return engines.find((engine) => engine.default)?.name ?? null;
 }
 
 async function succeeded(operation: Promise<unknown>): Promise<number> {
@@ -273,6 +350,6 @@ async function succeeded(operation: Promise<unknown>): Promise<number> {
   }
 }
 
-export function createAndroidTextToSpeechEngine(): TextToSpeechEngine {
-  return new AndroidTextToSpeechEngine();
+export function createAndroidTextToSpeechEngine(timers: TimerService): TextToSpeechEngine {
+  return new AndroidTextToSpeechEngine(timers);
 }

@@ -22,7 +22,7 @@ jest.mock('@iternio/react-native-tts', () => {
   const { NativeModules } = jest.requireActual('react-native');
   NativeModules.TextToSpeech = jest.requireActual(
     '../../../../test/support/fake_native_tts',
-  ).fakeNativeTts;
+  ).nativeTextToSpeechModule;
   return jest.requireActual('@iternio/react-native-tts');
 });
 
@@ -37,6 +37,14 @@ function nativeCalls(): string[] {
     .filter(({ name }) => name !== 'addListener' && name !== 'removeListeners')
     .sort((first, second) => first.order - second.order)
     .map(({ name }) => name);
+}
+
+/** Lets the voice run until it has handed an utterance to the engine. */
+async function untilSpoken(): Promise<void> {
+  for (let turn = 0; turn < 20 && fakeNativeTts.speak.mock.calls.length === 0; turn += 1) {
+    await settle();
+  }
+  expect(fakeNativeTts.speak).toHaveBeenCalled();
 }
 
 function quietEvents(): BrowserEvents {
@@ -63,7 +71,7 @@ beforeEach(() => {
     nativeVoice('tr-tr-x-missing', 'tr-TR', { notInstalled: true }),
     nativeVoice('tr-tr-x-local', 'tr-TR'),
   ]);
-  engine = new AndroidTextToSpeechEngine();
+  engine = new AndroidTextToSpeechEngine(testTimers);
   voice = new AndroidNarrationVoice(engine, testTimers);
 });
 
@@ -168,17 +176,85 @@ test('a reading with the rate and pitch of the one before, after it ended, takes
   expect(nativeCalls().slice(callsBefore.length)).toEqual(['speak']);
 });
 
-test('a disposed browser leaves none of its speech engine listeners behind', async () => {
+describe('an engine that fails to start', () => {
+  const google = 'com.google.android.tts';
+  const broken = 'com.example.broken';
+  const other = 'com.example.other';
+  const turkishVoices: Record<string, ReturnType<typeof nativeVoice>[]> = {};
+  let engineInUse = google;
+
+  beforeEach(() => {
+    engineInUse = google;
+    turkishVoices[google] = [];
+    turkishVoices[other] = [nativeVoice('tr-tr-x-other', 'tr-TR')];
+    fakeNativeTts.engines.mockImplementation(async () =>
+      [google, broken, other].map((name, icon) => ({
+        name,
+        label: name,
+        default: name === google,
+        icon,
+      })),
+    );
+    fakeNativeTts.setDefaultEngine.mockImplementation(async (name) => {
+      engineInUse = name;
+      return name !== broken;
+    });
+    fakeNativeTts.voices.mockImplementation(async () => turkishVoices[engineInUse] ?? []);
+    fakeNativeTts.setDefaultLanguage.mockImplementation(async () => {
+      if (turkishVoices[engineInUse]?.length) return 'success';
+      throw nativeFailure('lang_missing_data');
+    });
+  });
+
+  test('does not end the walk: the Turkish voice of a later engine is used', async () => {
+    await voice.prepare();
+
+    expect(fakeNativeTts.setDefaultVoice).toHaveBeenLastCalledWith('tr-tr-x-other');
+    expect(engineInUse).toBe(other);
+  });
+
+  test('leaves the default engine in use, and the next preparation finds what it got since', async () => {
+    fakeNativeTts.engines.mockImplementation(async () => [
+      { name: google, label: 'Google', default: true, icon: 0 },
+      { name: broken, label: 'Bozuk', default: false, icon: 1 },
+    ]);
+    await expect(voice.prepare()).rejects.toBeInstanceOf(NarrationFailure);
+    expect(engineInUse).toBe(google);
+
+    turkishVoices[google] = [nativeVoice('tr-tr-x-google', 'tr-TR')]; // the player installs one
+    await voice.prepare();
+
+    expect(fakeNativeTts.setDefaultVoice).toHaveBeenLastCalledWith('tr-tr-x-google');
+    const spoken = voice.speak('Merhaba', 1.0, 1.0);
+    await untilSpoken();
+    report('tts-finish', 'Merhaba');
+    await expect(spoken).resolves.toBeUndefined();
+  });
+});
+
+test('a prepared browser asks nothing of the speech package until the page asks for speech', async () => {
   const reports = ['tts-finish', 'tts-cancel', 'tts-error'] as const;
   const listeners = () => reports.map((type) => DeviceEventEmitter.listenerCount(type));
   const before = listeners();
   const platform = new FakeBrowserPlatform();
-  platform.createSpeechEngine = () => new AndroidTextToSpeechEngine();
+  platform.createSpeechEngine = () => new AndroidTextToSpeechEngine(testTimers);
   const browser = new NativeGameBrowser(platform);
 
   await browser.prepare(quietEvents());
-  expect(listeners()).toEqual(before.map((count) => count + 1));
-  await browser.dispose();
+  platform.webViews.created[0]!.page.onPageStarted('https://zolvar.example/zolvarmanager/');
+  await settle();
+  expect(nativeCalls()).toEqual([]);
+  expect(listeners()).toEqual(before);
 
+  const handling = browser.narrator!.handle(
+    JSON.stringify({ id: 'r1', type: 'speak', text: 'Merhaba', rate: 1, pitch: 1 }),
+  );
+  await untilSpoken();
+  expect(nativeCalls()[0]).toBe('getInitStatus');
+  expect(listeners()).toEqual(before.map((count) => count + 1));
+  report('tts-finish', 'Merhaba');
+  await handling;
+
+  await browser.dispose();
   expect(listeners()).toEqual(before);
 });

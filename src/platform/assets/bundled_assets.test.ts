@@ -2,7 +2,7 @@ import {
   mobileBridgeAsset,
   mobileStyleAsset,
   speechBridgeAsset,
-} from '../../../game_browser/page_script';
+} from '../../game_browser/page_script';
 import { bundledPageTexts, createTextAssetBundle } from './bundled_assets';
 
 describe('bundled page texts', () => {
