@@ -52,7 +52,8 @@ export function chromiumArgs({ networkPort, spkiHash, appSite }: ChromiumSwitche
   // The first rule that matches a name wins: the app's own site, then every other name.
   const rules: string[] = [];
   if (appSite) rules.push(`MAP ${appSite.host} 127.0.0.1:${appSite.port}`);
-  if (networkPort !== undefined) rules.push(`MAP * 127.0.0.1:${networkPort}`);
+  // Loopback addresses stay themselves: the preview's own tools (the bench's bare app) use them.
+  if (networkPort !== undefined) rules.push(`MAP * 127.0.0.1:${networkPort}`, 'EXCLUDE 127.0.0.1');
   if (rules.length > 0) args.push(`--host-resolver-rules=${rules.join(', ')}`);
   const trusted = [spkiHash, appSite?.spkiHash].filter((hash) => hash !== undefined);
   if (trusted.length > 0) args.push(`--ignore-certificate-errors-spki-list=${trusted.join(',')}`);
