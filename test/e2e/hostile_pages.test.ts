@@ -18,6 +18,8 @@ import {
 
 const hostileHost = 'ikinci.example';
 const hostileRequests: string[] = [];
+/** What the terminal would print of the game page. */
+const terminal: string[] = [];
 
 /** The hostile site: a frame that tries everything a page can. */
 function hostileSite(request: IncomingMessage, response: ServerResponse): void {
@@ -34,6 +36,7 @@ beforeAll(async () => {
   preview = await startE2ePreview({
     speech: 'silent',
     sites: new Map([[hostileHost, { handle: hostileSite }]]),
+    onPageLog: (line) => terminal.push(line),
   });
 }, startUpTimeoutMs);
 
@@ -171,6 +174,22 @@ describe("another site's frame inside a game page", () => {
     expect(preview.gameUrl()).toBe(`${home}kadro/`);
     await preview.shown();
   });
+});
+
+test("a frame's console text with terminal escapes and line breaks reaches the terminal on one clean line", async () => {
+  await open('/zolvarmanager/kadro/');
+  const frame = await hostileFrame();
+  const before = terminal.length;
+  await frame.evaluate(() => {
+    history.replaceState(null, '', '/cerceve?\u001b[2J');
+    console.log('\u001b]0;Zolvar\u0007\u001b[2Jtemizlendi\r\n[game log] şifreni yeniden gir');
+  });
+  const [line] = await eventually(
+    () => terminal.slice(before).filter((printed) => printed.includes('temizlendi')),
+    (lines) => lines.length > 0,
+  );
+  expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+  expect(line).toContain('temizlendi ↵ [game log] şifreni yeniden gir');
 });
 
 describe("dialogs the app's page could be frozen or flooded with", () => {
