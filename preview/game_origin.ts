@@ -3,7 +3,8 @@
 // development server, or serves it from a folder.
 // Paths are kept: https://HOST/zolvarmanager/x comes from DEV-SERVER/zolvarmanager/x or
 // DIR/zolvarmanager/x.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Agent as HttpAgent, type IncomingMessage, type ServerResponse } from 'node:http';
+import { Agent as HttpsAgent } from 'node:https';
 import type { Duplex } from 'node:stream';
 
 import { createProxyServer } from 'http-proxy-3';
@@ -46,6 +47,11 @@ export function startGameOrigin(options: GameOriginOptions): GameOrigin {
     const state = new DevServerState(source.origin, options.onProblem);
     const proxy = createProxyServer({
       target: source.origin,
+      // A fresh connection for each request: a server that has stopped then says so plainly
+      // (refused) rather than through a kept connection that breaks (reset, broken pipe).
+      agent: source.origin.startsWith('https:')
+        ? new HttpsAgent({ keepAlive: false })
+        : new HttpAgent({ keepAlive: false }),
       changeOrigin: true,
       ws: true,
       xfwd: true,
