@@ -29,6 +29,8 @@ export interface GameOriginOptions {
   readonly onProblem?: (line: string) => void;
 }
 
+const brokenConnection = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
+
 /** A redirect to the development server's own address points at the game host instead. */
 export function gameLocation(location: string, devOrigin: string, gameHost: string): string {
   if (location === devOrigin || location.startsWith(`${devOrigin}/`)) {
@@ -73,7 +75,10 @@ export function startGameOrigin(options: GameOriginOptions): GameOrigin {
       }
     });
     proxy.on('error', (error, _request, target) => {
-      state.failed((error as NodeJS.ErrnoException).code ?? error.message);
+      const code = (error as NodeJS.ErrnoException).code ?? error.message;
+      // A connection that breaks (the hot-reload socket, a request in flight as the server
+      // stops) does not yet say the server is down; the next connection does.
+      if (!brokenConnection.has(code)) state.failed(code);
       // No answer at all, so the browser sees an unreachable host, as a phone would.
       target.destroy();
     });
