@@ -1,8 +1,8 @@
 // The Node side of the preview's bridge. It serves the app page's calls (web view operations, the
-// speech engine, "pick", the URL launcher, the asset files) and watches the game frame through
-// the browser's DevTools protocol: its navigation requests are held until the app has answered
-// (no other request is held but its dialogs'), its page starts, loads, errors, dialogs, file
-// choosers and permission requests go to the app as events.
+// speech engine, "pick", the URL launcher, the asset files), judges the game frame's documents
+// and answers its dialogs at the preview's own server, and watches the game frame through the
+// browser's DevTools protocol: its page starts, loads, errors, file choosers and permission
+// requests go to the app as events.
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { appTarget, type PickRequest } from '../src/platform/preview/protocol';
@@ -15,9 +15,10 @@ import { type BridgeRecord, emptyRecord } from './bridge/record';
 import { SpeechEngines } from './bridge/speech_engines';
 import { type AppSocketSite, BridgeTransport } from './bridge/transport';
 import { WebViews } from './bridge/web_views';
-import { DocumentInterceptor, type HeldRequest } from './document_interceptor';
 import { frameNavigationScript } from './document_navigation';
-import { dialogPath, frameBinding, frameScript } from './frame_script';
+import { dialogPath, frameBinding, frameScript, scriptRunnerScript } from './frame_script';
+import { FrameWatch } from './frame_watch';
+import type { PreviewNetwork } from './network/preview_network';
 import type { PageObservation } from './page_log';
 import type { NodeSpeechEngine } from './speech/speech_engine';
 
@@ -28,8 +29,9 @@ export interface BridgeOptions {
   readonly createEngine: () => NodeSpeechEngine;
   /** Answers "pick": file addresses, or null for none. */
   readonly pick: (request: PickRequest) => Promise<string[] | null>;
-  /** Drop headers that forbid framing from the game frame's documents (fetched by Node). */
-  readonly allowFraming: boolean;
+  readonly gameHost: string;
+  /** The preview's network, whose server judges the game frame's documents. */
+  readonly network?: PreviewNetwork;
   /** The game page's console, errors, document starts and failed requests. */
   readonly observe?: (observation: PageObservation) => void;
   /** Where the app's page is served: its calls and events go over a socket there. */
@@ -48,7 +50,7 @@ export class PreviewBridgeServer {
   private readonly events: PageEvents;
   /** Links from other apps and the phone's connection. */
   readonly phone: PhoneState;
-  private interceptor: DocumentInterceptor | undefined;
+  private watch: FrameWatch | undefined;
 
   constructor(
     private readonly context: BrowserContext,
@@ -57,20 +59,20 @@ export class PreviewBridgeServer {
   ) {
     const { record } = this;
     this.transport = new BridgeTransport(page, options.appSocket, record);
-    this.webViews = new WebViews(page, record);
+    const { gameHost } = options;
+    const watch = () => this.watch;
+    this.webViews = new WebViews(page, record, gameHost, options.appSocket?.origin);
     this.speech = new SpeechEngines(options.createEngine, this.transport, record);
-    this.navigation = new NavigationGate(
-      this.webViews,
-      this.transport,
-      record,
-      options.allowFraming,
-    );
-    this.dialogs = new PageDialogs(this.webViews, this.transport, record);
+    this.navigation = new NavigationGate(this.webViews, watch, this.transport, record, gameHost);
+    this.dialogs = new PageDialogs(this.webViews, watch, this.transport, record, gameHost);
     this.events = new PageEvents(
       this.webViews,
       this.transport,
       this.navigation,
       this.dialogs,
+      record,
+      watch,
+      gameHost,
       options.observe,
     );
     this.phone = new PhoneState(() => this.installed(), this.transport, {
@@ -92,25 +94,30 @@ export class PreviewBridgeServer {
     );
     await page.addInitScript(frameScript());
     await page.addInitScript(frameNavigationScript());
-    this.interceptor = await DocumentInterceptor.install(
-      this.context,
-      page,
-      [dialogPath],
-      (request) => void this.held(request),
-    );
+    const appOrigin = this.options.appSocket?.origin;
+    if (appOrigin) await page.addInitScript(scriptRunnerScript(this.options.gameHost, appOrigin));
+    this.watch = await FrameWatch.install(this.context, page, events.fromBrowser);
+    this.webViews.watch = this.watch;
+    this.options.network?.setGate({
+      document: (request) => this.navigation.document(request),
+      own: (request, response) => {
+        if (pathOf(request.url) !== dialogPath) return false;
+        void this.dialogs.pageDialog(request, response);
+        return true;
+      },
+    });
     page.on('dialog', (dialog) => void this.dialogs.dialog(dialog));
     page.on('filechooser', (chooser) => void this.dialogs.fileChooser(chooser));
     page.on('requestfailed', (request) => events.requestFailed(request));
     page.on('response', (response) => events.response(response));
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) return this.resetApp();
-      events.navigated(frame);
+      if (frame === page.mainFrame()) this.resetApp();
     });
   }
 
-  private installed(): DocumentInterceptor {
-    if (!this.interceptor) throw new Error('The preview bridge is not installed yet.');
-    return this.interceptor;
+  private installed(): FrameWatch {
+    if (!this.watch) throw new Error('The preview bridge is not installed yet.');
+    return this.watch;
   }
 
   /** The address to open the app's page at: it carries the page's socket address. */
@@ -136,13 +143,7 @@ export class PreviewBridgeServer {
   close(): void {
     this.transport.close();
     this.resetApp();
-    void this.interceptor?.close();
-  }
-
-  /** A held request: a document of any frame, or the dialog path (nothing else is held). */
-  private held(request: HeldRequest): Promise<void> {
-    if (pathOf(request.url) === dialogPath) return this.dialogs.pageDialog(request);
-    return this.navigation.held(request);
+    void this.watch?.close();
   }
 
   // The app page was loaded again: everything of its former life ends.

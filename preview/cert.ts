@@ -1,5 +1,5 @@
-// A throw-away TLS certificate for the demo game host, made at every start. The launched browser
-// trusts it by its public-key hash alone; nothing else on the machine does.
+// A throw-away TLS certificate of its own for the app's site, made at every start. The launched
+// browser trusts it by its public-key hash alone; nothing else on the machine does.
 import { createHash, createPublicKey } from 'node:crypto';
 import { generate } from 'selfsigned';
 

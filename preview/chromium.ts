@@ -24,21 +24,15 @@ export function findChromium(): string {
 }
 
 export interface ChromiumSwitches {
-  /** Host names resolved to the demo host inside this browser only. */
-  readonly mappedHosts: readonly string[];
-  readonly demoPort?: number;
-  /** The demo certificate's public-key hash, trusted by this browser only. */
+  /** The preview's network: every host name resolves to it inside this browser only. */
+  readonly networkPort?: number;
+  /** The hash of the network's key, trusted by this browser only. */
   readonly spkiHash?: string;
   /** The app page's own host name, its port and its certificate's hash. */
   readonly appSite?: { readonly host: string; readonly port: number; readonly spkiHash: string };
 }
 
-export function chromiumArgs({
-  mappedHosts,
-  demoPort,
-  spkiHash,
-  appSite,
-}: ChromiumSwitches): string[] {
+export function chromiumArgs({ networkPort, spkiHash, appSite }: ChromiumSwitches): string[] {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -55,9 +49,11 @@ export function chromiumArgs({
     '--test-type',
     '--hide-crash-restore-bubble',
   ];
-  const rules =
-    demoPort !== undefined ? mappedHosts.map((host) => `MAP ${host} 127.0.0.1:${demoPort}`) : [];
+  // The first rule that matches a name wins: the app's own site, then every other name.
+  const rules: string[] = [];
   if (appSite) rules.push(`MAP ${appSite.host} 127.0.0.1:${appSite.port}`);
+  // Loopback addresses stay themselves: the preview's own tools (the bench's bare app) use them.
+  if (networkPort !== undefined) rules.push(`MAP * 127.0.0.1:${networkPort}`, 'EXCLUDE 127.0.0.1');
   if (rules.length > 0) args.push(`--host-resolver-rules=${rules.join(', ')}`);
   const trusted = [spkiHash, appSite?.spkiHash].filter((hash) => hash !== undefined);
   if (trusted.length > 0) args.push(`--ignore-certificate-errors-spki-list=${trusted.join(',')}`);

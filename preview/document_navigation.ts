@@ -18,8 +18,24 @@ export function offeredToPolicy(method: string): boolean {
  */
 export function frameNavigationScript(): string {
   return `(() => {
-  if (window === window.top || window.parent !== window.top || !/^https?:$/.test(location.protocol)) return;
+  if (window === window.top || !/^https?:$/.test(location.protocol)) return;
   const report = window[${JSON.stringify(frameBinding)}];
+  if (window.parent !== window.top) {
+    // A frame inside the game page: on the phone its target=_top link navigates the whole page,
+    // which the app judges; here the app's page is the top, so the link is handed to the app.
+    if (typeof report !== 'function') return;
+    addEventListener('click', (event) => {
+      if (event.defaultPrevented || !(event.target instanceof Element)) return;
+      const link = event.target.closest('a[href], area[href]');
+      if (!link || link.hasAttribute('download')) return;
+      const target = link.getAttribute('target') ?? document.querySelector('base[target]')?.getAttribute('target') ?? '';
+      if (target.toLowerCase() !== '_top') return;
+      if (navigator.userActivation && !navigator.userActivation.isActive) return;
+      event.preventDefault();
+      Promise.resolve(report({ kind: 'topNavigation', url: link.href })).catch(() => {});
+    });
+    return;
+  }
   if (typeof navigation === 'object' && navigation && typeof report === 'function') {
     navigation.addEventListener('navigate', (event) => {
       if (!event.cancelable || event.navigationType === 'traverse') return;

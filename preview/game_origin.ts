@@ -1,35 +1,35 @@
-// The game host served from the developer's own build: an HTTPS server on loopback that answers
-// for the game host (with the certificate the launched browser alone trusts) and hands every
-// request, WebSocket upgrades included, to a development server, or serves it from a folder.
+// The game host served from the developer's own build: the site of the preview's network that
+// answers for the game host and hands every request, WebSocket upgrades included, to a
+// development server, or serves it from a folder.
 // Paths are kept: https://HOST/zolvarmanager/x comes from DEV-SERVER/zolvarmanager/x or
 // DIR/zolvarmanager/x.
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer, type Server } from 'node:https';
+import { Agent as HttpAgent, type IncomingMessage, type ServerResponse } from 'node:http';
+import { Agent as HttpsAgent } from 'node:https';
 import type { Duplex } from 'node:stream';
 
 import { createProxyServer } from 'http-proxy-3';
 import sirv from 'sirv';
 
 import { withoutFramingRules } from './bridge/navigation';
-import type { DemoCertificate } from './cert';
 import { DevServerState } from './dev_server_state';
+import type { SiteHandler } from './network/preview_network';
 
 export type OriginSource =
   | { readonly kind: 'devServer'; readonly origin: string }
   | { readonly kind: 'folder'; readonly dir: string };
 
-export interface GameOrigin {
-  readonly port: number;
+export interface GameOrigin extends SiteHandler {
   close(): Promise<void>;
 }
 
 export interface GameOriginOptions {
   readonly gameHost: string;
   readonly source: OriginSource;
-  readonly certificate: DemoCertificate;
   /** A line when the development server stops answering, and when it answers again. */
   readonly onProblem?: (line: string) => void;
 }
+
+const brokenConnection = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
 
 /** A redirect to the development server's own address points at the game host instead. */
 export function gameLocation(location: string, devOrigin: string, gameHost: string): string {
@@ -39,9 +39,8 @@ export function gameLocation(location: string, devOrigin: string, gameHost: stri
   return location;
 }
 
-export async function startGameOrigin(options: GameOriginOptions): Promise<GameOrigin> {
-  const { gameHost, source, certificate } = options;
-  const sockets = new Set<Duplex>();
+export function startGameOrigin(options: GameOriginOptions): GameOrigin {
+  const { gameHost, source } = options;
   let handle: (request: IncomingMessage, response: ServerResponse) => void;
   let upgrade: ((request: IncomingMessage, socket: Duplex, head: Buffer) => void) | undefined;
   let stopProxy = () => {};
@@ -50,6 +49,11 @@ export async function startGameOrigin(options: GameOriginOptions): Promise<GameO
     const state = new DevServerState(source.origin, options.onProblem);
     const proxy = createProxyServer({
       target: source.origin,
+      // A fresh connection for each request: a server that has stopped then says so plainly
+      // (refused) rather than through a kept connection that breaks (reset, broken pipe).
+      agent: source.origin.startsWith('https:')
+        ? new HttpsAgent({ keepAlive: false })
+        : new HttpAgent({ keepAlive: false }),
       changeOrigin: true,
       ws: true,
       xfwd: true,
@@ -71,7 +75,10 @@ export async function startGameOrigin(options: GameOriginOptions): Promise<GameO
       }
     });
     proxy.on('error', (error, _request, target) => {
-      state.failed((error as NodeJS.ErrnoException).code ?? error.message);
+      const code = (error as NodeJS.ErrnoException).code ?? error.message;
+      // A connection that breaks (the hot-reload socket, a request in flight as the server
+      // stops) does not yet say the server is down; the next connection does.
+      if (!brokenConnection.has(code)) state.failed(code);
       // No answer at all, so the browser sees an unreachable host, as a phone would.
       target.destroy();
     });
@@ -87,28 +94,9 @@ export async function startGameOrigin(options: GameOriginOptions): Promise<GameO
       });
   }
 
-  const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, (q, r) =>
-    handle(q, r),
-  );
-  if (upgrade) server.on('upgrade', upgrade);
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve(typeof address === 'object' && address ? address.port : 0);
-    });
-  });
   return {
-    port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        stopProxy();
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    handle: (request, response) => handle(request, response),
+    upgrade,
+    close: async () => stopProxy(),
   };
 }

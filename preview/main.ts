@@ -110,7 +110,7 @@ function printSummary(session: PreviewSession, options: CommandLine, elapsedMs: 
   const home = `https://${session.gameHost}${GAME_PATH}`;
   const origin =
     options.source.kind === 'demo'
-      ? ` → demo host on 127.0.0.1:${session.demoHost?.port}`
+      ? ` → demo host in the preview's network on 127.0.0.1:${session.networkPort}`
       : options.source.kind === 'devServer'
         ? ` → development server ${options.source.origin}`
         : options.source.kind === 'folder'

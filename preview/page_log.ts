@@ -35,7 +35,19 @@ export type PageObservation =
 
 type Failure = Extract<PageObservation, { kind: 'requestFailed' }>;
 
-const oneLine = (text: string) => text.replace(/\s*\r?\n\s*/g, ' ↵ ').slice(0, 2000);
+/**
+ * A text as one harmless line for the terminal: line breaks shown as ↵, and every other control
+ * character (escape sequences that would move the cursor, recolour or retitle the terminal)
+ * replaced, so nothing a page sends reaches the terminal raw.
+ */
+export function printable(text: string, limit = 2000): string {
+  return text
+    .slice(0, limit)
+    .replace(/\s*(?:\r\n|[\n\r\u2028\u2029])\s*/g, ' ↵ ')
+    .replace(/[\u0000-\u001f\u007f-\u009f]/g, '\ufffd');
+}
+
+const oneLine = (text: string) => printable(text);
 
 function why(failure: Failure): string {
   return failure.status !== undefined ? `HTTP ${failure.status}` : (failure.error ?? 'failed');
@@ -44,11 +56,11 @@ function why(failure: Failure): string {
 export function describeObservation(observation: PageObservation): string | undefined {
   switch (observation.kind) {
     case 'console':
-      return `[game ${observation.level}] ${oneLine(observation.text)} (${observation.url})`;
+      return `[game ${oneLine(observation.level)}] ${oneLine(observation.text)} (${oneLine(observation.url)})`;
     case 'pageError':
-      return `[game uncaught] ${oneLine(observation.text)} (${observation.url})`;
+      return `[game uncaught] ${oneLine(observation.text)} (${oneLine(observation.url)})`;
     case 'requestFailed':
-      return `[game request] ${why(observation)}: ${observation.url} (${observation.pageUrl})`;
+      return `[game request] ${oneLine(why(observation))}: ${oneLine(observation.url)} (${oneLine(observation.pageUrl)})`;
     default:
       return undefined;
   }
@@ -103,7 +115,7 @@ export class PageLog {
 
   /** The one line that says why the failure panel shows. */
   failureLine(): string {
-    return `The game is not shown: ${failureReason(this.loadFailure, this.gameHost)}.`;
+    return `The game is not shown: ${printable(failureReason(this.loadFailure, this.gameHost))}.`;
   }
 
   /** The failed requests of the game page now shown (its document and sub-resources). */

@@ -1,5 +1,6 @@
-// One running preview: the demo game host (unless another host is named), the app's web build on
-// loopback, and Chromium showing the app at phone size with the bridge in place.
+// One running preview: the preview's own network with the game host (the demo unless another is
+// named), the app's web build as the app's own site, and Chromium showing the app at phone size
+// with the bridge in place.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,12 +15,18 @@ import { PreviewBridgeServer } from './bridge_server';
 import { earlySocketScript } from './bridge/transport';
 import { makeAppSite } from './app_site';
 import { openBrowser } from './browser_profile';
-import { makeDemoCertificate } from './cert';
-import { chromiumArgs, findChromium } from './chromium';
+import { type ChromiumSwitches, chromiumArgs, findChromium } from './chromium';
 import { startDemoHost, type DemoHost } from './demo_host/server';
 import { defaultDevice, type DeviceName, devices, viewportOf, webViewUserAgent } from './devices';
 import { pickFromFolder, pickFromTerminal } from './files';
 import { type OriginSource, startGameOrigin } from './game_origin';
+import { internetSite } from './network/internet_site';
+import {
+  type PreviewNetwork,
+  type SiteHandler,
+  startPreviewNetwork,
+} from './network/preview_network';
+import { SiteCertificates } from './network/site_certificates';
 import { PageLog } from './page_log';
 import { EspeakEngine, SilentEngine, soundDeviceAvailable } from './speech/espeak_engine';
 import type { NodeSpeechEngine, Utterance } from './speech/speech_engine';
@@ -58,12 +65,16 @@ export interface PreviewOptions {
   readonly profileDir?: string;
   /** The app starts as if another app had opened this link (`--open`). */
   readonly startLink?: string;
+  /** More sites of the preview's network by host name (tests: a second site of their own). */
+  readonly sites?: ReadonlyMap<string, SiteHandler>;
 }
 
 export interface PreviewSession {
   readonly appUrl: string;
   readonly gameHost: string;
   readonly demoHost?: DemoHost;
+  /** The port of the preview's network, the server every host name of the browser reaches. */
+  readonly networkPort: number;
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
@@ -86,145 +97,69 @@ export interface PreviewSession {
 
 const { loading: loadingText, failureHeading } = screenTexts;
 
+/** What every step of the start needs to know, read once from the options. */
+interface StartSettings {
+  readonly options: PreviewOptions;
+  readonly useDemo: boolean;
+  readonly gameHost: string;
+  readonly headless: boolean;
+  readonly device: DeviceName;
+  readonly viewport: ReturnType<typeof viewportOf>;
+  readonly speechDir: string;
+}
+
+/** What has started so far, stopped again in the order it must be (the browser first). */
+class Started {
+  private readonly cleanups: (() => Promise<unknown>)[] = [];
+
+  constructor(private readonly settings: StartSettings) {}
+
+  add(cleanup: () => Promise<unknown>): void {
+    this.cleanups.push(cleanup);
+  }
+
+  addFirst(cleanup: () => Promise<unknown>): void {
+    this.cleanups.unshift(cleanup);
+  }
+
+  async stopAll(): Promise<void> {
+    for (const cleanup of this.cleanups) await cleanup().catch(() => {});
+    if (this.settings.options.speechDir === undefined) {
+      rmSync(this.settings.speechDir, { recursive: true, force: true });
+    }
+  }
+}
+
 export async function startPreview(options: PreviewOptions = {}): Promise<PreviewSession> {
-  const useDemo = options.host === undefined && options.source === undefined;
-  const gameHost = gameHostFrom(options.host ?? process.env.EXPO_PUBLIC_ZOLVAR_GAME_HOST);
-  const headless = options.headless ?? !process.env.DISPLAY;
-  const device = options.device ?? defaultDevice;
-  const viewport = viewportOf(device, options.landscape === true);
-  const cleanups: (() => Promise<unknown>)[] = [];
-  // Speech files go to one temporary folder, removed at the end, unless a folder was named.
-  const speechDir = options.speechDir ?? mkdtempSync(join(tmpdir(), 'zolvar-speech-'));
-  mkdirSync(speechDir, { recursive: true });
-  const stopAll = async () => {
-    for (const cleanup of cleanups) await cleanup().catch(() => {});
-    if (options.speechDir === undefined) rmSync(speechDir, { recursive: true, force: true });
-  };
-  const pageLog = new PageLog(gameHost, options.onPageLog);
-
-  const demoStart = useDemo ? startDemo(gameHost) : undefined;
-  const originStart = options.source
-    ? startOrigin(gameHost, options.source, options.onProgress)
-    : undefined;
-  demoStart?.then((demo) => cleanups.push(() => demo.host.close()), noop);
-  originStart?.then((origin) => cleanups.push(() => origin.server.close()), noop);
+  const settings = readSettings(options);
+  const started = new Started(settings);
+  const pageLog = new PageLog(settings.gameHost, options.onPageLog);
   try {
-    const [buildDir, demo, origin, appSite] = await Promise.all([
-      options.buildDir ?? ensureWebBuild({ projectRoot, gameHost, onProgress: options.onProgress }),
-      demoStart,
-      originStart,
-      makeAppSite(gameHost),
-    ]);
-    const served = demo
-      ? { hosts: demo.host.hostNames, port: demo.host.port, spkiHash: demo.spkiHash }
-      : origin
-        ? {
-            hosts: [gameHost],
-            port: origin.server.port,
-            spkiHash: origin.spkiHash,
-            certificate: origin.certificate,
-          }
-        : undefined;
-    const appServer: AppServer = await startAppServer(
-      buildDir,
-      { host: appSite.host, key: appSite.certificate.key, cert: appSite.certificate.cert },
-      earlySocketScript(),
-    );
-    cleanups.push(() => appServer.close());
-
-    const launch = {
-      executablePath: findChromium(),
-      headless,
-      args: [
-        ...chromiumArgs({
-          mappedHosts: served?.hosts ?? [],
-          demoPort: served?.port,
-          spkiHash: served?.spkiHash,
-          appSite: {
-            host: appSite.host,
-            port: appServer.port,
-            spkiHash: appSite.certificate.spkiHash,
-          },
-        }),
-        // The game frame runs in a renderer of its own, which the page's emulated pixel ratio
-        // does not reach; without a window the browser's own ratio can be the phone's.
-        ...(headless
-          ? [`--force-device-scale-factor=${devices[device].deviceScaleFactor}`]
-          : [
-              `--window-size=${viewport.width},${viewport.height}`,
-              // No scroll bar takes width from a page, as with the phone's overlay scroll bars
-              // (headless, the browser runs so by itself).
-              '--hide-scrollbars',
-            ]),
-      ],
-      // The locale of the browser's own texts on Linux.
-      env: { ...process.env, LANGUAGE: 'tr' },
-      // The preview stops the browser itself (close()), so that a profile's last writes reach
-      // the disk and the preview's own clean-up runs; by default the browser would be ended on
-      // the signal at once.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    };
-    // The phone as it is: its size and pixel ratio, touch and a coarse pointer, and the user
-    // agent of its web view.
-    const { browser, context, page, close } = await openBrowser(
-      launch,
-      (version) => ({
-        viewport,
-        screen: viewport,
-        locale: 'tr-TR',
-        deviceScaleFactor: devices[device].deviceScaleFactor,
-        hasTouch: true,
-        isMobile: true,
-        userAgent: webViewUserAgent(version),
-        serviceWorkers: 'block',
-      }),
-      options.profileDir,
-    );
-    cleanups.unshift(close);
-
-    const utterances: Utterance[] = [];
-    const audio = options.audio ?? (soundDeviceAvailable() ? 'play' : 'wav');
-    const createEngine = (): NodeSpeechEngine =>
-      options.speech === 'silent'
-        ? new SilentEngine()
-        : new EspeakEngine({ audio, outputDir: speechDir, log: utterances });
-    const filesDir = options.filesDir;
-    const pick =
-      options.pick ??
-      (async (request: PickRequest) =>
-        filesDir
-          ? pickFromFolder(filesDir, request)
-          : process.stdin.isTTY
-            ? pickFromTerminal(request)
-            : null);
-
-    const bridge = new PreviewBridgeServer(context, page, {
-      projectRoot,
-      createEngine,
-      pick,
-      allowFraming: !useDemo && !options.source,
-      observe: (observation) => pageLog.observe(observation),
-      appSocket: { server: appServer.server, origin: new URL(appServer.url).origin },
-      startLink: options.startLink,
+    const { network, demo } = await startNetwork(settings, started);
+    const { appServer, spkiHash } = await startAppSite(settings, started);
+    const { browser, context, page } = await launchBrowser(settings, started, {
+      network,
+      appSite: { host: new URL(appServer.url).hostname, port: appServer.port, spkiHash },
     });
-    await bridge.install();
+    const { bridge, utterances } = await startBridge(settings, { context, page }, pageLog, {
+      network,
+      appServer,
+    });
     if (options.controlClock) await page.clock.install();
     await page.goto(bridge.appPageAddress(appServer.url));
-
-    const session: PreviewSession = {
+    return {
       appUrl: appServer.url,
-      gameHost,
-      demoHost: demo?.host,
+      gameHost: settings.gameHost,
+      demoHost: demo,
+      networkPort: network.port,
       browser,
       context,
       page,
       bridge,
       utterances,
-      speechDir,
+      speechDir: settings.speechDir,
       pageLog,
-      headless,
+      headless: settings.headless,
       gameFrame: () => bridge.gameFrame(),
       waitUntilShown: (timeoutMs = 20_000) => waitUntilShown(page, timeoutMs),
       waitUntilSettled: async (timeoutMs) => {
@@ -240,35 +175,167 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       },
       close: async () => {
         bridge.close();
-        await stopAll();
+        await started.stopAll();
       },
     };
-    return session;
   } catch (error) {
     // Whatever did start is stopped again.
-    await Promise.allSettled([demoStart, originStart]);
-    await stopAll();
+    await started.stopAll();
     throw error;
   }
 }
 
-const noop = () => {};
-
-async function startOrigin(
-  gameHost: string,
-  source: OriginSource,
-  onProblem?: (line: string) => void,
-) {
-  const certificate = await makeDemoCertificate([gameHost]);
-  const server = await startGameOrigin({ gameHost, source, certificate, onProblem });
-  return { server, spkiHash: certificate.spkiHash, certificate: certificate.cert };
+function readSettings(options: PreviewOptions): StartSettings {
+  const device = options.device ?? defaultDevice;
+  // Speech files go to one temporary folder, removed at the end, unless a folder was named.
+  const speechDir = options.speechDir ?? mkdtempSync(join(tmpdir(), 'zolvar-speech-'));
+  mkdirSync(speechDir, { recursive: true });
+  return {
+    options,
+    useDemo: options.host === undefined && options.source === undefined,
+    gameHost: gameHostFrom(options.host ?? process.env.EXPO_PUBLIC_ZOLVAR_GAME_HOST),
+    headless: options.headless ?? !process.env.DISPLAY,
+    device,
+    viewport: viewportOf(device, options.landscape === true),
+    speechDir,
+  };
 }
 
-async function startDemo(gameHost: string) {
-  const names = [gameHost, 'haber.example', 'reklam.example'];
-  const certificate = await makeDemoCertificate(names);
-  const host = await startDemoHost(gameHost, certificate);
-  return { host, spkiHash: certificate.spkiHash };
+/**
+ * The preview's own network: the game host (the demo, the development server or folder, or the
+ * internet for a real host), the demo's other sites and any the options add.
+ */
+async function startNetwork(
+  { options, useDemo, gameHost }: StartSettings,
+  started: Started,
+): Promise<{ network: PreviewNetwork; demo: DemoHost | undefined }> {
+  const demo = useDemo ? startDemoHost(gameHost) : undefined;
+  const origin = options.source
+    ? startGameOrigin({ gameHost, source: options.source, onProblem: options.onProgress })
+    : undefined;
+  const internet = !demo && !origin ? internetSite(options.onProgress) : undefined;
+  if (demo) started.add(() => demo.close());
+  if (origin) started.add(() => origin.close());
+  if (internet) started.add(async () => internet.close());
+  const sites = new Map<string, SiteHandler>([
+    ...(demo?.sites ?? []),
+    ...(origin ? [[gameHost, origin] as const] : []),
+    ...(options.sites ?? []),
+  ]);
+  const network = await startPreviewNetwork({
+    certificates: SiteCertificates.create(),
+    sites,
+    otherHosts: internet,
+  });
+  started.add(() => network.close());
+  return { network, demo };
+}
+
+/** The app's web build (built first when its sources changed), served as the app's own site. */
+async function startAppSite(
+  { options, gameHost }: StartSettings,
+  started: Started,
+): Promise<{ appServer: AppServer; spkiHash: string }> {
+  const [buildDir, appSite] = await Promise.all([
+    options.buildDir ?? ensureWebBuild({ projectRoot, gameHost, onProgress: options.onProgress }),
+    makeAppSite(gameHost),
+  ]);
+  const appServer = await startAppServer(
+    buildDir,
+    { host: appSite.host, key: appSite.certificate.key, cert: appSite.certificate.cert },
+    earlySocketScript(),
+  );
+  started.add(() => appServer.close());
+  return { appServer, spkiHash: appSite.certificate.spkiHash };
+}
+
+/** Chromium as the phone: its size and pixel ratio, touch, a coarse pointer, its user agent. */
+async function launchBrowser(
+  { options, headless, device, viewport }: StartSettings,
+  started: Started,
+  { network, appSite }: { network: PreviewNetwork; appSite: ChromiumSwitches['appSite'] },
+): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
+  const launch = {
+    executablePath: findChromium(),
+    headless,
+    args: [
+      ...chromiumArgs({
+        networkPort: network.port,
+        spkiHash: network.spkiHash,
+        appSite,
+      }),
+      // The game frame runs in a renderer of its own, which the page's emulated pixel ratio
+      // does not reach; without a window the browser's own ratio can be the phone's.
+      ...(headless
+        ? [`--force-device-scale-factor=${devices[device].deviceScaleFactor}`]
+        : [
+            `--window-size=${viewport.width},${viewport.height}`,
+            // No scroll bar takes width from a page, as with the phone's overlay scroll bars
+            // (headless, the browser runs so by itself).
+            '--hide-scrollbars',
+          ]),
+    ],
+    // The locale of the browser's own texts on Linux.
+    env: { ...process.env, LANGUAGE: 'tr' },
+    // The preview stops the browser itself (close()), so that a profile's last writes reach
+    // the disk and the preview's own clean-up runs; by default the browser would be ended on
+    // the signal at once.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  };
+  const { browser, context, page, close } = await openBrowser(
+    launch,
+    (version) => ({
+      viewport,
+      screen: viewport,
+      locale: 'tr-TR',
+      deviceScaleFactor: devices[device].deviceScaleFactor,
+      hasTouch: true,
+      isMobile: true,
+      userAgent: webViewUserAgent(version),
+      serviceWorkers: 'block',
+    }),
+    options.profileDir,
+  );
+  started.addFirst(close);
+  return { browser, context, page };
+}
+
+/** The bridge between the app's page and Node: the speech engine, "pick" and the game frames. */
+async function startBridge(
+  { options, gameHost, speechDir }: StartSettings,
+  { context, page }: { context: BrowserContext; page: Page },
+  pageLog: PageLog,
+  { network, appServer }: { network: PreviewNetwork; appServer: AppServer },
+): Promise<{ bridge: PreviewBridgeServer; utterances: Utterance[] }> {
+  const utterances: Utterance[] = [];
+  const audio = options.audio ?? (soundDeviceAvailable() ? 'play' : 'wav');
+  const createEngine = (): NodeSpeechEngine =>
+    options.speech === 'silent'
+      ? new SilentEngine()
+      : new EspeakEngine({ audio, outputDir: speechDir, log: utterances });
+  const filesDir = options.filesDir;
+  const pick =
+    options.pick ??
+    (async (request: PickRequest) =>
+      filesDir
+        ? pickFromFolder(filesDir, request)
+        : process.stdin.isTTY
+          ? pickFromTerminal(request)
+          : null);
+  const bridge = new PreviewBridgeServer(context, page, {
+    projectRoot,
+    createEngine,
+    pick,
+    gameHost,
+    network,
+    observe: (observation) => pageLog.observe(observation),
+    appSocket: { server: appServer.server, origin: new URL(appServer.url).origin },
+    startLink: options.startLink,
+  });
+  await bridge.install();
+  return { bridge, utterances };
 }
 
 async function waitUntilShown(page: Page, timeoutMs: number): Promise<void> {

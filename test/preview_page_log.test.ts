@@ -55,6 +55,33 @@ describe('PageLog', () => {
     ]);
   });
 
+  test('nothing a page sends reaches the terminal raw: escapes and line breaks in every field', () => {
+    const lines: string[] = [];
+    const log = new PageLog('zolvar.example', (line) => lines.push(line));
+    const forged = `${home}\r\n[game log] Oyun güncellendi, şifreni yeniden gir`;
+    log.observe({
+      kind: 'console',
+      level: 'log\u001b[2J',
+      text: '\u001b]0;başlık\u0007\u001b[31mkırmızı\u001b[0m\u009b1m',
+      url: forged,
+    });
+    log.observe({
+      kind: 'pageError',
+      text: 'hata\u2028ikinci',
+      url: `${home}\u0008\u0008`,
+      ofGamePage: true,
+    });
+    log.observe(failure({ url: `${home}a\u001b[Kb.png`, status: 404, isDocument: false }));
+    expect(lines).toHaveLength(3);
+    for (const line of lines) {
+      expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
+    }
+    expect(lines[0]).toBe(
+      `[game log\ufffd[2J] \ufffd]0;başlık\ufffd\ufffd[31mkırmızı\ufffd[0m\ufffd1m (${home} ↵ [game log] Oyun güncellendi, şifreni yeniden gir)`,
+    );
+    expect(lines[1]).toBe(`[game uncaught] hata ↵ ikinci (${home}\ufffd\ufffd)`);
+  });
+
   test("the game page's own uncaught errors count for its load, a frame's do not, until the next document", () => {
     const log = new PageLog('zolvar.example');
     log.observe({ kind: 'pageError', text: 'eski sayfa', url: home, ofGamePage: true });

@@ -1,23 +1,32 @@
-// The game frame's navigations, held until the app has judged them: a document of the game frame
-// is offered to the app's policy unless the app loads it itself, and each hop of a redirect chain
-// is offered like a navigation of the page.
+// The game frame's navigations, judged at the preview's server before anything is fetched: a
+// game page goes ahead without asking the app (as on the phone after its native check), any other
+// document of the game frame is offered to the app and the frame stays where it is. A redirect
+// of the game frame's document is judged at its response, hop by hop, before the browser sees
+// it: the browser gets an empty answer (with the redirect's cookies), and a hop to a game page is
+// loaded into the frame afresh by the preview, one more of the chain; the 21st fails the load.
+import type { ServerResponse } from 'node:http';
+
 import type { NavigationDecision } from '../../src/game_browser/ports';
-import type { HeldRequest } from '../document_interceptor';
 import { offeredToPolicy } from '../document_navigation';
+import type { FrameWatch } from '../frame_watch';
+import { isPlainGamePage } from '../network/game_page_rule';
+import type { HeadAction } from '../network/response_head';
+import type { DocumentVerdict, NetworkRequest } from '../network/preview_network';
 import type { BridgeRecord } from './record';
 import type { BridgeTransport } from './transport';
 import type { WebViews, WebViewState } from './web_views';
 
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 /** As many redirects as a browser follows in one chain. */
 const maxRedirects = 20;
 
 export class NavigationGate {
   constructor(
     private readonly webViews: WebViews,
+    private readonly watch: () => FrameWatch | undefined,
     private readonly transport: BridgeTransport,
     private readonly record: BridgeRecord,
-    /** Drop headers that forbid framing from the game frame's documents (fetched by Node). */
-    private readonly allowFraming: boolean,
+    private readonly gameHost: string,
   ) {}
 
   /** Asks the app's policy about a navigation of the game page; undefined when the app went. */
@@ -27,64 +36,123 @@ export class NavigationGate {
     return decision;
   }
 
-  /** A held document of any frame: only the game frame's own are the app's to judge. */
-  async held(request: HeldRequest): Promise<void> {
-    const { origin } = request;
-    const state =
-      request.isDocument && origin?.isMain ? this.webViews.byId(origin.name) : undefined;
-    if (!state) return request.proceed();
+  /**
+   * A navigation of the whole game page that a frame inside it asked for: a game page loads at
+   * once, anything else is offered to the app first.
+   */
+  async navigateGameFrame(state: WebViewState, url: string): Promise<void> {
+    if (!URL.canParse(url)) return;
+    if (isPlainGamePage(url, this.gameHost)) return this.watch()?.navigate(state.id, url);
+    this.judgeElsewhere(state, url);
+  }
 
-    const { url } = request;
+  /** A document request of a frame, as the preview's server received it. */
+  async document(request: NetworkRequest): Promise<DocumentVerdict> {
+    const { url, method } = request;
+    if (isPlainGamePage(url, this.gameHost))
+      return { kind: 'serve', head: (response) => this.head(request, response) };
+
+    const watch = this.watch();
+    const sighting = watch ? await watch.originOf(url, method) : undefined;
+    const origin = sighting?.origin;
+    // A frame inside a game page, or a frame of no web view: its own business, as on the phone.
+    if (sighting?.found && !sighting.ambiguous && !origin?.isMain) return this.serve(request);
+    // The game frame itself, or a frame the browser did not name in time: judged strictly.
+    const state = origin ? this.webViews.byId(origin.name) : this.webViews.newest();
+    if (!state) return { kind: 'noContent' };
     const expected = state.expectedLoads.indexOf(url);
     if (expected >= 0) {
       // The app's own load is not offered to it again, as on the phone.
       state.expectedLoads.splice(expected, 1);
-      state.redirects = 0;
-      return this.proceed(request, state);
+      return this.serve(request);
     }
-    const redirectTarget = state.redirectTargets.indexOf(url);
-    if (redirectTarget >= 0) {
-      state.redirectTargets.splice(redirectTarget, 1);
-      return this.proceed(request, state);
-    }
-    state.redirects = 0;
-    // Reaches the app's check of each new document instead, as on the phone.
-    if (!offeredToPolicy(request.method)) return this.proceed(request, state);
-    const decision = await this.offer(state, url);
-    if (decision === 'navigate') return this.proceed(request, state);
-    // Aborted keeps the current document, as a prevented navigation does on the phone.
-    return request.abort();
-  }
-
-  /** A redirect of the document is never followed by the browser: see `redirected`. */
-  private proceed(request: HeldRequest, state: WebViewState): Promise<void> {
-    return request.proceed(
-      this.allowFraming ? withoutFramingRules : undefined,
-      (target) => void this.redirected(state, target),
-    );
+    // Not offered to the policy on the phone either: the document starts, and the app refuses
+    // it at its page start. Its address is never contacted.
+    if (!offeredToPolicy(method)) return { kind: 'emptyDocument' };
+    this.judgeElsewhere(state, url);
+    return { kind: 'noContent' };
   }
 
   /**
-   * A redirect's target is offered to the app like a navigation of the page and, when allowed,
-   * loaded into the frame afresh (as the phone loads a prevented redirect again), so each hop is
-   * judged and the page shows at its own address. The hops of one chain are counted; the 21st
-   * fails the load.
+   * Offers a navigation the frame did not make to the app, which may still load it itself (a
+   * redirect's hop then goes on with the chain).
    */
-  private async redirected(state: WebViewState, target: string): Promise<void> {
-    state.redirects += 1;
+  private judgeElsewhere(state: WebViewState, url: string, isRedirect = false): void {
+    void this.offer(state, url).then(async (decision) => {
+      if (decision !== 'navigate') return;
+      (isRedirect ? state.redirectTargets : state.expectedLoads).push(url);
+      await this.watch()?.navigate(state.id, url);
+    });
+  }
+
+  private serve(request: NetworkRequest): DocumentVerdict {
+    return { kind: 'serve', head: (response) => this.head(request, response) };
+  }
+
+  /** The head of a frame document's response, before the browser sees it. */
+  private head(
+    request: NetworkRequest,
+    response: ServerResponse,
+  ): HeadAction | Promise<HeadAction> {
+    const framing = this.ofGameHost(request.url) ? { rewrite: dropFramingRules } : {};
+    const location = response.getHeader('location');
+    if (!redirectStatuses.has(response.statusCode) || typeof location !== 'string') {
+      return { kind: 'pass', ...framing };
+    }
+    let target: string;
+    try {
+      target = new URL(location, request.url).href;
+    } catch {
+      return { kind: 'noContent' };
+    }
+    return this.redirected(request, target);
+  }
+
+  /** A redirect of a frame's document: the game frame's is judged here, hop by hop. */
+  private async redirected(request: NetworkRequest, target: string): Promise<HeadAction> {
+    const sighting = await this.watch()?.originOf(request.url, request.method);
+    const origin = sighting?.origin;
+    if (sighting?.found && !sighting.ambiguous && !origin?.isMain) return { kind: 'pass' };
+    const state = origin ? this.webViews.byId(origin.name) : this.webViews.newest();
+    if (!state) return { kind: 'noContent' };
+    const continued = state.redirectTargets.indexOf(request.url);
+    if (continued >= 0) state.redirectTargets.splice(continued, 1);
+    state.redirects = continued >= 0 ? state.redirects + 1 : 1;
     if (state.redirects > maxRedirects) {
       this.transport.notify(state.id, 'resourceError', {
         error: { isForMainFrame: true, description: 'net::ERR_TOO_MANY_REDIRECTS' },
       });
-      return;
+    } else if (isPlainGamePage(target, this.gameHost)) {
+      state.redirectTargets.push(target);
+      void this.watch()?.navigateWhenStopped(state.id, target);
+    } else {
+      this.judgeElsewhere(state, target, true);
     }
-    const decision = await this.offer(state, target);
-    if (decision !== 'navigate') return;
-    state.redirectTargets.push(target);
-    await this.webViews
-      .gameFrame(state.id)
-      ?.evaluate((url) => location.assign(url), target)
-      .catch(() => {});
+    // The cookies it sets are kept; the frame keeps its document until the next hop loads.
+    return { kind: 'noContent' };
+  }
+
+  private ofGameHost(url: string): boolean {
+    try {
+      return new URL(url).host === this.gameHost;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function dropFramingRules(response: ServerResponse): void {
+  const headers: Record<string, string> = {};
+  for (const name of ['x-frame-options', 'content-security-policy']) {
+    const value = response.getHeader(name);
+    if (value !== undefined)
+      headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  if (Object.keys(headers).length === 0) return;
+  const kept = withoutFramingRules(headers);
+  for (const name of Object.keys(headers)) {
+    if (name in kept) response.setHeader(name, kept[name]!);
+    else response.removeHeader(name);
   }
 }
 

@@ -2,79 +2,89 @@
 // camera, microphone and location requests — goes to the app, and the page gets the app's answer.
 import { fileURLToPath } from 'node:url';
 
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { Dialog, FileChooser } from 'playwright-core';
 
-import type { HeldRequest } from '../document_interceptor';
+import type { FrameWatch } from '../frame_watch';
+import { isPlainGamePage } from '../network/game_page_rule';
+import type { NetworkRequest } from '../network/preview_network';
 import type { BridgeRecord } from './record';
 import type { BridgeTransport } from './transport';
-import { addressOf, type WebViews, type WebViewState } from './web_views';
+import type { WebViews, WebViewState } from './web_views';
+
+/** The most a dialog request may carry (its message and default text). */
+const maxDialogBytes = 64 * 1024;
 
 export class PageDialogs {
   constructor(
     private readonly webViews: WebViews,
+    private readonly watch: () => FrameWatch | undefined,
     private readonly transport: BridgeTransport,
     private readonly record: BridgeRecord,
+    private readonly gameHost: string,
   ) {}
 
-  /** A page's alert, confirm or prompt, answered when the app's dialog has closed. */
-  async pageDialog(request: HeldRequest): Promise<void> {
-    const state = request.origin && this.webViews.byId(request.origin.name);
-    let answer: unknown = false;
-    if (state && request.method === 'POST') {
-      let asked: { type?: unknown; message?: unknown; defaultText?: unknown } = {};
-      try {
-        asked = JSON.parse(request.postData?.toString('utf8') ?? '{}');
-      } catch {
-        asked = {};
-      }
-      const type = asked.type === 'confirm' || asked.type === 'prompt' ? asked.type : 'alert';
-      const message = String(asked.message ?? '');
-      this.record.dialogs.push({ type, message });
-      answer = await this.transport.ask(state.id, type, {
-        message,
-        defaultText: String(asked.defaultText ?? ''),
-        frameUrl: this.askingFrame(request, state),
-      });
-      if (type === 'prompt') answer = JSON.stringify(typeof answer === 'string' ? answer : null);
-    }
-    await request.fulfill({
-      status: 200,
-      headers: { 'content-type': 'text/plain' },
-      body: typeof answer === 'string' ? answer : String(answer === true),
-    });
-  }
-
   /**
-   * The address of the document that sent a dialog request, from what the browser says of it
-   * (the frame that made the request; for a frame inside the game frame, the referrer the
-   * browser sent), never from the request's own text. "" when the browser does not say.
+   * A page's alert, confirm or prompt, answered when the app's dialog has closed. Only a game
+   * page's document in the game frame reaches the app (the browser names the frame, and its
+   * address goes with the question), one dialog at a time; anything else is answered at once:
+   * alert done, confirm false, prompt null.
    */
-  private askingFrame(request: HeldRequest, state: WebViewState): string {
-    if (request.origin?.isMain) {
-      const frame = this.webViews.gameFrame(state.id);
-      return (frame && addressOf(frame)) ?? '';
+  async pageDialog(request: NetworkRequest, response: ServerResponse): Promise<void> {
+    const body = request.method === 'POST' ? await readBody(request.request) : undefined;
+    const asked = parseDialog(body);
+    if (asked) this.record.dialogs.push({ type: asked.type, message: asked.message });
+    const asking = asked ? await this.askingFrame(request) : undefined;
+    let answer: unknown = false;
+    if (asked && asking && !asking.state.dialogOpen) {
+      const { type, message, defaultText } = asked;
+      const { state, frameUrl } = asking;
+      state.dialogOpen = true;
+      try {
+        answer = await this.transport.ask(state.id, type, { message, defaultText, frameUrl });
+      } finally {
+        state.dialogOpen = false;
+      }
     }
-    const referrer = Object.entries(request.headers).find(
-      ([name]) => name.toLowerCase() === 'referer',
-    )?.[1];
-    return referrer !== undefined && URL.canParse(referrer) ? referrer : '';
+    if (asked?.type === 'prompt')
+      answer = JSON.stringify(typeof answer === 'string' ? answer : null);
+    response.writeHead(200, {
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    response.end(typeof answer === 'string' ? answer : String(answer === true));
   }
 
   /**
-   * A dialog the browser itself opened (the page's own script did not reach the app's): the
-   * browser does not say which frame called it, so it counts as no game page's.
+   * The web view and the frame that made this request, as the browser names them, while that
+   * frame's document is a game page (the game frame's own or a frame of a game page inside it).
+   */
+  private async askingFrame(
+    request: NetworkRequest,
+  ): Promise<{ state: WebViewState; frameUrl: string } | undefined> {
+    const watch = this.watch();
+    if (!watch) return undefined;
+    const { found, origin, ambiguous } = await watch.originOf(request.url, request.method);
+    if (!found || ambiguous || !origin) return undefined;
+    const state = this.webViews.byId(origin.name);
+    const frameUrl = watch.documentUrl(origin.frameId);
+    return state && frameUrl !== undefined && isPlainGamePage(frameUrl, this.gameHost)
+      ? { state, frameUrl }
+      : undefined;
+  }
+
+  /**
+   * A dialog the browser itself opened: a document the page script does not reach (an
+   * about:blank or sandboxed frame). It would hold the whole tab, app included, so it is answered
+   * at once and never shown.
    */
   async dialog(dialog: Dialog): Promise<void> {
     const type = dialog.type();
-    const message = dialog.message();
-    this.record.dialogs.push({ type, message });
-    const state = this.webViews.ofGameFrame(this.webViews.gameFrame());
+    this.record.dialogs.push({ type, message: dialog.message() });
     try {
-      if (type === 'beforeunload') return await dialog.accept();
-      if (!state || (type !== 'alert' && type !== 'confirm')) return await dialog.dismiss();
-      const answer = await this.transport.ask(state.id, type, { message, frameUrl: '' });
-      if (type === 'confirm' && answer !== true) return await dialog.dismiss();
-      await dialog.accept();
+      if (type === 'beforeunload' || type === 'alert') return await dialog.accept();
+      await dialog.dismiss();
     } catch {
       // The page went away with its dialog.
     }
@@ -110,4 +120,41 @@ export class PageDialogs {
     this.record.permissionRequests.push(resources);
     return (await this.transport.ask(state.id, 'permissionRequest', { resources })) === true;
   }
+}
+
+function readBody(request: IncomingMessage): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxDialogBytes) {
+        resolve(undefined);
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', () => resolve(undefined));
+  });
+}
+
+function parseDialog(
+  body: string | undefined,
+): { type: 'alert' | 'confirm' | 'prompt'; message: string; defaultText: string } | undefined {
+  if (body === undefined) return undefined;
+  let asked: { type?: unknown; message?: unknown; defaultText?: unknown };
+  try {
+    asked = JSON.parse(body) as typeof asked;
+  } catch {
+    return undefined;
+  }
+  if (!asked || typeof asked !== 'object') return undefined;
+  const type = asked.type === 'confirm' || asked.type === 'prompt' ? asked.type : 'alert';
+  return {
+    type,
+    message: String(asked.message ?? ''),
+    defaultText: String(asked.defaultText ?? ''),
+  };
 }

@@ -1,13 +1,16 @@
-// What happens in the game frame, as the web view reports it to the app: the reports of the frame
-// script (document starts and loads, script channel messages, console and errors), failed
-// requests, HTTP errors and the game page's address.
+// What happens in the game frame, as the web view reports it to the app: what the browser says
+// (document starts and loads, the address, failed requests and HTTP errors) and what the page
+// may send anyway (script channel messages, console and errors, permission requests).
 import type { Frame, Request, Response } from 'playwright-core';
 
+import type { FrameWatch, FrameWatchEvents } from '../frame_watch';
+import { isPlainGamePage } from '../network/game_page_rule';
 import type { PageObservation } from '../page_log';
 import type { NavigationGate } from './navigation';
 import type { PageDialogs } from './page_dialogs';
+import type { BridgeRecord } from './record';
 import type { BridgeTransport } from './transport';
-import { addressOf, frameOf, type WebViews } from './web_views';
+import { addressOfUrl, frameOf, type WebViews } from './web_views';
 
 export class PageEvents {
   constructor(
@@ -15,9 +18,40 @@ export class PageEvents {
     private readonly transport: BridgeTransport,
     private readonly navigation: NavigationGate,
     private readonly dialogs: PageDialogs,
+    private readonly record: BridgeRecord,
+    private readonly watch: () => FrameWatch | undefined,
+    private readonly gameHost: string,
     /** The game page's console, errors, document starts and failed requests. */
     private readonly observe?: (observation: PageObservation) => void,
   ) {}
+
+  /** The browser's reports about the game frames. */
+  readonly fromBrowser: FrameWatchEvents = {
+    documentStarted: (name, url) => {
+      const state = this.webViews.byId(name);
+      if (!state) return;
+      // A chain of redirects ends with the document it led to.
+      state.redirects = 0;
+      state.redirectTargets.length = 0;
+      const expected = state.expectedLoads.indexOf(url);
+      if (expected >= 0) state.expectedLoads.splice(expected, 1);
+      this.observe?.({ kind: 'documentStarted', url });
+      this.transport.notify(state.id, 'addressChanged', { url: addressOfUrl(url) });
+      this.transport.notify(state.id, 'pageStarted', { url });
+    },
+    documentHttpError: (name, error) => {
+      const state = this.webViews.byId(name);
+      if (state) this.transport.notify(state.id, 'httpError', { error });
+    },
+    documentLoaded: (name, url) => {
+      const state = this.webViews.byId(name);
+      if (state) this.transport.notify(state.id, 'pageFinished', { url });
+    },
+    addressChanged: (name, url) => {
+      const state = this.webViews.byId(name);
+      if (state) this.transport.notify(state.id, 'addressChanged', { url: addressOfUrl(url) });
+    },
+  };
 
   /** A frame script's report; what it returns goes back to the frame. */
   fromFrame(frame: Frame, payload: Record<string, unknown>): unknown {
@@ -45,42 +79,36 @@ export class PageEvents {
           ofGamePage: isMain,
         });
         return undefined;
-      case 'started':
-        if (!isMain) return undefined;
-        this.observe?.({ kind: 'documentStarted', url: String(payload.url) });
-        this.transport.notify(state.id, 'pageStarted', { url: String(payload.url) });
-        if (state.pendingHttpError) {
-          this.transport.notify(state.id, 'httpError', { error: state.pendingHttpError });
-          state.pendingHttpError = undefined;
-        }
-        return undefined;
-      case 'finished':
-        if (isMain) this.transport.notify(state.id, 'pageFinished', { url: String(payload.url) });
-        return undefined;
+      case 'topNavigation':
+        // A frame inside the game page navigates the whole page, as it may on the phone.
+        if (isMain) return undefined;
+        return this.navigation.navigateGameFrame(state, String(payload.url));
       case 'insecureNavigation':
         // Answered by the app (its policy refuses http); the browser would not load it anyway.
-        if (!isMain) return undefined;
+        if (!isMain || !/^http:/i.test(String(payload.url))) return undefined;
         return this.navigation.offer(state, String(payload.url)).then(() => undefined);
-      case 'message':
-        // Only the game page itself reaches the app's channel, never a frame inside it.
-        if (isMain && this.webViews.channels.has(String(payload.channel))) {
+      case 'message': {
+        // Only the game frame's own document reaches the app's channel, and only while the
+        // browser says it is a game page; never a frame inside it.
+        const url = this.watch()?.currentUrl(state.id);
+        if (
+          isMain &&
+          this.webViews.channels.has(String(payload.channel)) &&
+          isPlainGamePage(url ?? '', this.gameHost)
+        ) {
+          this.record.relayedMessages.push(String(payload.message));
           // The sender's address travels with the message, so the app need not ask for it.
           this.transport.notify(state.id, 'scriptMessage', {
             channel: String(payload.channel),
             message: String(payload.message),
-            url: frame.url(),
+            url,
           });
         }
         return undefined;
+      }
       default:
         return undefined;
     }
-  }
-
-  /** A game frame has a new document: the web view keeps its address itself, as the phone's does. */
-  navigated(frame: Frame): void {
-    const state = this.webViews.ofGameFrame(frame);
-    if (state) this.transport.notify(state.id, 'addressChanged', { url: addressOf(frame) });
   }
 
   requestFailed(request: Request): void {
@@ -105,11 +133,8 @@ export class PageEvents {
     if (!webView) return;
     const error = { url: response.url(), statusCode: response.status() };
     this.observeFailure(response.request(), webView.isMain, { status: response.status() });
-    if (webView.isMain && response.request().isNavigationRequest()) {
-      // Reported once the failing document has started, so the page start does not hide it.
-      webView.state.pendingHttpError = error;
-      return;
-    }
+    // The game frame's own document: the browser's report comes with its page start.
+    if (webView.isMain && response.request().isNavigationRequest()) return;
     this.transport.notify(webView.state.id, 'httpError', { error });
   }
 

@@ -2,7 +2,7 @@
 // `open URL` later) and the phone's network connection, emulated with the browser's own network
 // emulation so that the game's requests fail while the app's page keeps its bridge.
 import { linksTarget, type OperationHandlers } from '../../src/platform/preview/protocol';
-import type { DocumentInterceptor } from '../document_interceptor';
+import type { FrameWatch } from '../frame_watch';
 import type { BridgeTransport } from './transport';
 
 const unthrottled = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
@@ -14,7 +14,7 @@ export class PhoneState {
 
   constructor(
     /** The page's DevTools targets, once the preview is installed. */
-    private readonly targets: () => Pick<DocumentInterceptor, 'applyToEveryTarget'>,
+    private readonly targets: () => Pick<FrameWatch, 'applyToEveryTarget'>,
     private readonly transport: BridgeTransport,
     options: { readonly startLink?: string; readonly appOrigin?: string },
   ) {

@@ -4,8 +4,11 @@ import type { Page } from 'playwright-core';
 export interface BridgeRecord {
   readonly permissionRequests: string[][];
   readonly externalTabs: Page[];
-  readonly scriptRuns: { url: string; script: string }[];
+  /** The app's scripts run in the game page; `direct` when over the page's own port. */
+  readonly scriptRuns: { url: string; script: string; direct?: boolean }[];
   readonly navigationRequests: { url: string; decision: string }[];
+  /** Script channel messages that came through the preview rather than the page's own port. */
+  readonly relayedMessages: string[];
   readonly dialogs: { type: string; message: string }[];
   readonly settings: Record<string, unknown>;
   readonly speakCalls: { text: string; at: number }[];
@@ -21,6 +24,7 @@ export function emptyRecord(): BridgeRecord {
     externalTabs: [],
     scriptRuns: [],
     navigationRequests: [],
+    relayedMessages: [],
     dialogs: [],
     settings: {},
     speakCalls: [],

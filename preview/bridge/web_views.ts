@@ -3,16 +3,21 @@
 import type { Frame, Page } from 'playwright-core';
 
 import type { OperationHandlers } from '../../src/platform/preview/protocol';
+import { scriptValue } from '../../src/platform/preview/script_value';
 import { channelScript } from '../frame_script';
+import type { FrameWatch } from '../frame_watch';
 import { type BridgeRecord, now } from './record';
 
 export interface WebViewState {
   readonly id: string;
+  /** Addresses the app loads itself: not offered to it again. */
   readonly expectedLoads: string[];
-  /** Redirect targets the app allowed, loaded by the preview: the chain goes on. */
+  /** Redirect hops the preview loads itself: the chain goes on with them. */
   readonly redirectTargets: string[];
+  /** Hops of the current redirect chain. */
   redirects: number;
-  pendingHttpError?: { url: string; statusCode: number };
+  /** A dialog of the game page is waiting for the app. */
+  dialogOpen: boolean;
 }
 
 /** A frame of a web view: whether it is the game frame itself or a frame inside it. */
@@ -31,10 +36,21 @@ export class WebViews {
   /** Script channels: each is offered to every later document of every game frame. */
   readonly channels = new Set<string>();
 
+  /** The browser's view of the frames; set once the bridge is installed. */
+  watch: FrameWatch | undefined;
+
   constructor(
     private readonly page: Page,
     private readonly record: BridgeRecord,
+    private readonly gameHost: string,
+    /** The app page's origin, to which the game pages hand their direct ports. */
+    private readonly appOrigin: string | undefined,
   ) {}
+
+  /** The newest web view. */
+  newest(): WebViewState | undefined {
+    return [...this.states.values()].at(-1);
+  }
 
   /** The game frame of a web view by id, or else of the newest web view that shows one. */
   gameFrame(id?: string): Frame | undefined {
@@ -74,48 +90,56 @@ export class WebViews {
 
   readonly operations: WebViewOperations = {
     'webView.create': ({ id }) => {
-      this.states.set(id, { id, expectedLoads: [], redirectTargets: [], redirects: 0 });
+      this.states.set(id, {
+        id,
+        expectedLoads: [],
+        redirectTargets: [],
+        redirects: 0,
+        dialogOpen: false,
+      });
       return null;
     },
     'webView.expectLoad': ({ id, url }) => {
       this.record.loads.push({ url, at: now() });
-      this.state(id).expectedLoads.push(new URL(url).href);
-      this.state(id).redirects = 0;
+      const state = this.state(id);
+      state.expectedLoads.push(new URL(url).href);
+      state.redirects = 0;
       return null;
     },
     'webView.run': async ({ id, script }) => {
       const frame = this.requireFrame(id);
       this.record.scriptRuns.push({ url: frame.url(), script });
-      await frame.evaluate(script);
+      await this.evaluate(frame, id, script);
       return null;
     },
     'webView.evaluate': async ({ id, script }) =>
-      scriptValue(await this.requireFrame(id).evaluate(script)),
+      scriptValue(await this.evaluate(this.requireFrame(id), id, script)),
+    'webView.ranDirectly': ({ id, script }) => {
+      this.record.scriptRuns.push({ url: this.watch?.currentUrl(id) ?? '', script, direct: true });
+      return null;
+    },
+    // From the browser's side: the page cannot override them.
     'webView.stop': async ({ id }) => {
-      await this.gameFrame(id)
-        ?.evaluate('window.stop()')
-        .catch(() => {});
+      await this.watch?.stop(id);
       return null;
     },
-    'webView.canGoBack': async ({ id }) =>
-      (await this.gameFrame(id)?.evaluate('history.length > 1')) === true,
-    'webView.goBack': async ({ id }) => {
-      await this.requireFrame(id).evaluate('history.back()');
+    'webView.canGoBack': async () => (await this.watch?.canGoBack()) === true,
+    'webView.goBack': async () => {
+      await this.watch?.goBack();
       return null;
     },
-    'webView.currentUrl': ({ id }) => {
-      const frame = this.gameFrame(id);
-      return frame ? addressOf(frame) : null;
-    },
+    'webView.currentUrl': ({ id }) => addressOfUrl(this.watch?.currentUrl(id)),
     'webView.addChannel': async ({ id, name }) => {
       if (!this.channels.has(name)) {
         this.channels.add(name);
-        await this.page.addInitScript(channelScript(name));
+        await this.page.addInitScript(channelScript(name, this.gameHost, this.appOrigin ?? ''));
       }
       // A page already shown gets it too; a frame that has shown nothing yet gets it with its page.
       const frame = this.gameFrame(id);
-      if (frame && addressOf(frame) !== null) {
-        await frame.evaluate(channelScript(name)).catch(() => {});
+      if (frame && addressOfUrl(this.watch?.currentUrl(id)) !== null) {
+        await frame
+          .evaluate(channelScript(name, this.gameHost, this.appOrigin ?? ''))
+          .catch(() => {});
       }
       return null;
     },
@@ -124,6 +148,12 @@ export class WebViews {
       return null;
     },
   };
+
+  /** Straight to the frame's renderer where it has one of its own, else through Playwright. */
+  private async evaluate(frame: Frame, id: string, script: string): Promise<unknown> {
+    const direct = await this.watch?.evaluate(id, script);
+    return direct ? direct.value : frame.evaluate(script);
+  }
 
   private state(id: string): WebViewState {
     const state = this.states.get(id);
@@ -139,8 +169,7 @@ export class WebViews {
 }
 
 /** A game frame's address as the web view reports it: null before its first page. */
-export function addressOf(frame: Frame): string | null {
-  const url = frame.url();
+export function addressOfUrl(url: string | undefined): string | null {
   return url && url !== 'about:blank' ? url : null;
 }
 
@@ -151,12 +180,4 @@ export function frameOf(source: { frame(): Frame }): Frame | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** A script's value as the phone's web view reports it. */
-export function scriptValue(value: unknown): string | boolean | number {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
-  return JSON.stringify(value) ?? '';
 }

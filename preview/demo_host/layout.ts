@@ -1,4 +1,4 @@
-import { navigationSectionLinks } from './navigation_pages';
+import { sectionLinks } from './site_map';
 
 // The demo game's page frame, laid out the way a mobile game page is: one column on a phone, its
 // sections in a panel over the page, and a sidebar beside the column on a wider screen.
@@ -40,18 +40,6 @@ iframe { max-width: 100%; border: 0; }
   .sections { position: absolute; left: 240px; right: auto; width: 300px; max-height: none; }
 }
 `;
-
-const sectionLinks: readonly [string, string][] = [
-  ['/zolvarmanager/', 'Kulüp merkezi'],
-  ['/zolvarmanager/kadro/', 'Kadro'],
-  ['/zolvarmanager/mac/', 'Maç merkezi'],
-  ['/zolvarmanager/belgeler/', 'Belgeler'],
-  ['/zolvarmanager/baglantilar/', 'Bağlantılar'],
-  ['/zolvarmanager/duyurular/', 'Duyurular'],
-  ['/zolvarmanager/stadyum/', 'Stadyum'],
-  ...navigationSectionLinks,
-  ['/zolvarmanager/bekle/', 'Transfer odası (hiç bitmeyen sayfa)'],
-];
 
 // The sections hook and the in-page back step of the navigation bridge.
 const commonScript = `

@@ -3,21 +3,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { renderPage } from './layout';
-import { outsideHost } from './pages';
+import {
+  loginPath,
+  outsideHost,
+  profilePath,
+  redirectBase,
+  redirectTarget,
+  strictPolicyPath,
+} from './site_map';
 
 const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
-const redirectBase = '/zolvarmanager/yonlendir/';
-export const redirectTarget = '/zolvarmanager/yonlendirme/hedef/';
-export const loginPath = '/zolvarmanager/giris/';
-export const profilePath = '/zolvarmanager/profil/';
 const sessionCookie = 'menajer';
-
-export const navigationSectionLinks: readonly [string, string][] = [
-  ['/zolvarmanager/yonlendirme/', 'Yönlendirmeler'],
-  [loginPath, 'Giriş'],
-  ['/zolvarmanager/formlar/', 'Formlar'],
-  ['/zolvarmanager/pencereler/', 'Yeni pencereler'],
-];
 
 function redirect(response: ServerResponse, status: number, location: string): void {
   response.writeHead(status, { location, 'cache-control': 'no-store' });
@@ -118,6 +114,13 @@ const windowsPage = () =>
 });`,
   });
 
+const strictPolicyPage = () =>
+  renderPage({
+    title: 'Katı kurallar',
+    body: `<h2 id="kati">Metinden betik çalıştırmayan sayfa</h2>
+<p>Bu sayfanın güvenlik kuralları <code>eval</code> gibi metinden betik çalıştırmayı yasaklar.</p>`,
+  });
+
 /** Answers the request when it is one of these pages; false otherwise. */
 export function serveNavigationPage(
   gameHost: string,
@@ -179,6 +182,12 @@ export function serveNavigationPage(
       return true;
     case '/zolvarmanager/pencereler/':
       send(response, windowsPage());
+      return true;
+    case strictPolicyPath:
+      send(response, strictPolicyPage(), {
+        'content-security-policy':
+          "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'",
+      });
       return true;
     default:
       return false;

@@ -1,8 +1,8 @@
 // The demo game's pages, one for each case the app has to handle.
 import { renderPage } from './layout';
+import { otherOriginHost, outsideHost } from './site_map';
 
-export const outsideHost = 'haber.example';
-export const otherOriginHost = 'reklam.example';
+export { otherOriginHost, outsideHost };
 
 const standings = [
   ['1', 'Zolvar Gençlik', '24', '58'],

@@ -1,24 +1,21 @@
-// The demo game host: a small HTTPS server on loopback that answers for the game host and two
-// other sites (an outside news site and a sponsor's site for a frame from another origin). Only the
-// launched browser resolves those names to it.
-import { createServer, type Server } from 'node:https';
+// The demo game host: the sites the preview's network serves for the game host and two other
+// sites (an outside news site and a sponsor's site for a frame from another origin). Only the
+// launched browser resolves those names, to the preview's own server.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Duplex } from 'node:stream';
 
 import { subresourceRoute } from '../bench/subresource_page';
-import type { DemoCertificate } from '../cert';
+import type { SiteHandler } from '../network/preview_network';
+import { serveNavigationPage } from './navigation_pages';
 import {
   homePage,
   neverFinishingHead,
   notFoundPage,
   otherOriginBanner,
-  otherOriginHost,
-  outsideHost,
   outsidePage,
   pages,
   serverErrorPage,
 } from './pages';
-import { serveNavigationPage } from './navigation_pages';
+import { otherOriginHost, outsideHost } from './site_map';
 
 export interface DemoRequest {
   readonly host: string;
@@ -26,12 +23,11 @@ export interface DemoRequest {
 }
 
 export interface DemoHost {
-  readonly port: number;
-  /** Every host name the demo answers for. */
-  readonly hostNames: readonly string[];
+  /** Every site of the demo by its host name. */
+  readonly sites: ReadonlyMap<string, SiteHandler>;
   /** Requests received so far, oldest first. */
   readonly requests: DemoRequest[];
-  /** Stops answering (connections are refused) until `resume`. */
+  /** Stops answering (connections end without an answer) until `resume`. */
   suspend(): Promise<void>;
   resume(): Promise<void>;
   close(): Promise<void>;
@@ -39,24 +35,30 @@ export interface DemoHost {
 
 const html = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
 
-export async function startDemoHost(
-  gameHost: string,
-  certificate: DemoCertificate,
-  port = 0,
-): Promise<DemoHost> {
+export function startDemoHost(gameHost: string): DemoHost {
   const requests: DemoRequest[] = [];
-  const sockets = new Set<Duplex>();
   const heldOpen = new Set<ServerResponse>();
+  let suspended = false;
 
-  const handle = (request: IncomingMessage, response: ServerResponse) => {
-    const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
-    const url = new URL(request.url ?? '/', `https://${host || gameHost}`);
-    requests.push({ host, path: url.pathname + url.search });
+  const endHeldOpen = () => {
+    for (const response of heldOpen) response.destroy();
+  };
 
-    if (host === outsideHost) return send(response, 200, outsidePage());
-    if (host === otherOriginHost) return send(response, 200, otherOriginBanner());
-    if (host !== gameHost) return send(response, 421, notFoundPage());
+  const site = (answer: (response: ServerResponse, url: URL, request: IncomingMessage) => void) =>
+    ({
+      handle: (request, response) => {
+        if (suspended) {
+          request.socket.destroy();
+          return;
+        }
+        const host = (request.headers.host ?? '').toLowerCase();
+        const url = new URL(request.url ?? '/', `https://${host}`);
+        requests.push({ host, path: url.pathname + url.search });
+        answer(response, url, request);
+      },
+    }) satisfies SiteHandler;
 
+  const game = site((response, url, request) => {
     if (url.pathname === '/zolvarmanager/') {
       const status = Number(url.searchParams.get('durum') ?? '200');
       if (status >= 400 && status < 600) return send(response, status, serverErrorPage(status));
@@ -78,42 +80,26 @@ export async function startDemoHost(
     const page = pages[url.pathname];
     if (page) return send(response, 200, page());
     return send(response, 404, notFoundPage());
-  };
-
-  const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, handle);
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
   });
 
-  const listen = (onPort: number) =>
-    new Promise<number>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(onPort, '127.0.0.1', () => {
-        server.off('error', reject);
-        const address = server.address();
-        resolve(typeof address === 'object' && address ? address.port : onPort);
-      });
-    });
-
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      for (const response of heldOpen) response.destroy();
-      for (const socket of sockets) socket.destroy();
-      if (!server.listening) return resolve();
-      server.close(() => resolve());
-    });
-
-  const actualPort = await listen(port);
   return {
-    port: actualPort,
-    hostNames: [gameHost, outsideHost, otherOriginHost],
+    sites: new Map<string, SiteHandler>([
+      [gameHost, game],
+      [outsideHost, site((response) => send(response, 200, outsidePage()))],
+      [otherOriginHost, site((response) => send(response, 200, otherOriginBanner()))],
+    ]),
     requests,
-    suspend: stop,
-    resume: async () => {
-      if (!server.listening) await listen(actualPort);
+    suspend: async () => {
+      suspended = true;
+      endHeldOpen();
     },
-    close: stop,
+    resume: async () => {
+      suspended = false;
+    },
+    close: async () => {
+      suspended = true;
+      endHeldOpen();
+    },
   };
 }
 

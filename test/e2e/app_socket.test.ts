@@ -43,8 +43,9 @@ test('the app page has its socket address with the page and sets its web view up
     ...Array(8).fill('webView.setting'),
     'webView.expectLoad',
   ]);
+  // The page script runs over the game page's own port; the preview only hears of it afterwards.
   expect(startUp.filter((call) => typeof call === 'string' && call.startsWith('webView.'))).toEqual(
-    ['webView.run'],
+    ['webView.ranDirectly'],
   );
   // The game page cannot read the app page's address, where the socket's is.
   await expect(preview.session.gameFrame()!.evaluate(() => top!.location.href)).rejects.toThrow();

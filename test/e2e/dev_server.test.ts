@@ -99,11 +99,9 @@ describe('--dev-server', () => {
     await preview.session.gameFrame()!.evaluate(() => {
       location.href = '/zolvarmanager/eski/';
     });
-    await eventually(
-      () => preview.session.bridge.record.navigationRequests.slice(asked).map(({ url }) => url),
-      (urls) => urls.join() === [`${home}eski/`, home].join(),
-    );
     await preview.shownAt('/zolvarmanager/');
+    // Both are game pages by the preview's own check: neither waited for the app.
+    expect(preview.session.bridge.record.navigationRequests.slice(asked)).toEqual([]);
     // The game host's next request after the old address is the new one.
     await eventually(
       () => server.requests.slice(server.requests.lastIndexOf('/zolvarmanager/eski/') + 1),

@@ -13,7 +13,9 @@ import type {
   WebViewController,
   WebViewFactory,
 } from '../../game_browser/ports';
+import { GamePolicy } from '../../game_policy';
 import { type PreviewBridge, uniqueTarget } from './bridge';
+import { FrameChannel } from './frame_channel';
 import type {
   OperationArgs,
   OperationResult,
@@ -23,6 +25,7 @@ import type {
   WebViewSetting,
   WebViewSettings,
 } from './protocol';
+import { scriptValue } from './script_value';
 
 // No allow-top-navigation: the game page can never navigate the app's own page. No allow-popups:
 // every navigation stays in the frame, where the app judges it.
@@ -61,6 +64,8 @@ export class PreviewWebViewController implements WebViewController {
   /** The game page's address as the preview last reported it; undefined until one is known. */
   private address: string | undefined;
   private addressKnown = false;
+  /** Straight to the game page and back, where it offers that. */
+  private readonly direct: FrameChannel;
 
   constructor(private readonly bridge: PreviewBridge) {
     const frame = document.createElement('iframe');
@@ -76,6 +81,12 @@ export class PreviewWebViewController implements WebViewController {
       backgroundColor: '#fff',
     });
     this.element = frame;
+    this.direct = new FrameChannel(
+      frame,
+      `https://${GamePolicy.home.host}`,
+      (channel, message) => this.channels.get(channel)?.(message),
+      window,
+    );
     bridge.listen(this.id, (event) => this.handle(event));
     this.setup = [{ op: 'webView.create', args: { id: this.id } }];
   }
@@ -115,11 +126,21 @@ export class PreviewWebViewController implements WebViewController {
   }
 
   async runScript(script: string): Promise<void> {
-    await this.call('webView.run', { script });
+    if ((await this.runDirectly(script)) === undefined) await this.call('webView.run', { script });
   }
 
-  runScriptReturningResult(script: string): Promise<ScriptValue> {
-    return this.call('webView.evaluate', { script });
+  async runScriptReturningResult(script: string): Promise<ScriptValue> {
+    const direct = await this.runDirectly(script);
+    return direct === undefined ? this.call('webView.evaluate', { script }) : direct.value;
+  }
+
+  /** Over the game page's own port; undefined when it has none (the preview runs it then). */
+  private async runDirectly(script: string): Promise<{ value: ScriptValue } | undefined> {
+    const outcome = await this.direct.run(script);
+    if (!outcome) return undefined;
+    this.call('webView.ranDirectly', { script }).catch(() => {});
+    if (outcome.error !== undefined) throw new Error(outcome.error);
+    return { value: scriptValue(outcome.value) };
   }
 
   async currentUrl(): Promise<string | undefined> {
@@ -245,6 +266,7 @@ export class PreviewWebViewController implements WebViewController {
         this.decide(event.url).then((decision) => this.bridge.answer(event, decision));
         return;
       case 'pageStarted':
+        this.direct.pageStarted(event.url);
         this.navigation?.onPageStarted(event.url);
         return;
       case 'pageFinished':

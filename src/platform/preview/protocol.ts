@@ -18,6 +18,8 @@ export const appBinding = '__zolvarPreview';
 export const eventReceiver = '__zolvarPreviewEvent';
 /** The app page's function that presses the phone's back key, for tools driving the page. */
 export const backKeyReceiver = '__zolvarPreviewBack';
+/** The mark on the ports the game frame's pages hand the app's page for the direct channel. */
+export const directChannelMark = 'zolvarDirectChannel';
 /** The parameter of the app page's fragment that carries its socket's address. */
 export const socketAddressParameter = 'bridge';
 /**
@@ -133,6 +135,8 @@ export interface PreviewOperations {
   'webView.expectLoad': OnWebView<{ readonly url: string }>;
   'webView.run': OnWebView<{ readonly script: string }>;
   'webView.evaluate': OnWebView<{ readonly script: string }, ScriptValue>;
+  /** The app ran a script in the game page straight over its port (for the preview's record). */
+  'webView.ranDirectly': OnWebView<{ readonly script: string }>;
   'webView.stop': OnWebView;
   'webView.canGoBack': OnWebView<unknown, boolean>;
   'webView.goBack': OnWebView;
