@@ -4,11 +4,17 @@
 // the app. It reports nothing the app acts on: which document started, where and when it
 // finished, and which frame asks for a dialog, the preview learns from the browser.
 import { GAME_PATH } from '../config/constants';
+import { dialogTextLimit } from '../src/game_screen/dialog_text';
 import { directChannelMark } from '../src/platform/preview/protocol';
 
 export const frameBinding = '__zolvarFrame';
 /** Same-origin path that the preview's network answers itself, on every host. */
 export const dialogPath = '/__zolvar_preview__/dialog';
+/**
+ * How much of a dialog's message and default text the page's request carries: twice what the
+ * app's dialog shows, so that the app still finds a word to cut at and knows there was more.
+ */
+export const dialogTextCarried = 2 * dialogTextLimit;
 
 export function frameScript(): string {
   return `(() => {
@@ -60,7 +66,9 @@ export function frameScript(): string {
       const id = Math.random().toString(36).slice(2) + Date.now().toString(36);
       request.open('POST', ${JSON.stringify(dialogPath)} + '?d=' + id, false);
       request.setRequestHeader('content-type', 'application/json');
-      const text = (value) => (value === undefined ? '' : String(value));
+      // Only the start of a long text travels: the app shows at most a few thousand characters
+      // of it, and the preview's server takes no request larger than that.
+      const text = (value) => (value === undefined ? '' : String(value).slice(0, ${dialogTextCarried}));
       request.send(JSON.stringify({ type, message: text(message), defaultText: text(defaultText) }));
       return request.status === 200 ? request.responseText : '';
     } catch {

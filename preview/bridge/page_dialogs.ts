@@ -7,14 +7,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Dialog, FileChooser } from 'playwright-core';
 
 import type { FrameWatch } from '../frame_watch';
+import { dialogTextCarried } from '../frame_script';
 import { isPlainGamePage } from '../network/game_page_rule';
 import type { NetworkRequest } from '../network/preview_network';
 import type { BridgeRecord } from './record';
 import type { BridgeTransport } from './transport';
 import type { WebViews, WebViewState } from './web_views';
 
-/** The most a dialog request may carry (its message and default text). */
-const maxDialogBytes = 64 * 1024;
+/**
+ * The most a dialog request may carry: its message and default text as the frame script cuts
+ * them, at six bytes a character in the worst case of JSON's escapes. A larger one is no dialog.
+ */
+const maxDialogBytes = 2 * dialogTextCarried * 6 + 1024;
 
 export class PageDialogs {
   constructor(
