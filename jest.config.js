@@ -3,9 +3,10 @@
 const textAssets = { '^.+/assets/.+\\.(css|js)$': '<rootDir>/test/support/asset_module.js' };
 
 module.exports = {
-  // The view tests render the whole screen; with the browser suites running beside them on a busy
-  // machine, jest's default of 5 s per test is too tight.
-  testTimeout: 15000,
+  // The view tests render the whole screen, and on a fresh clone the first test of each worker
+  // also transforms React Native and the UI toolkit; with the browser suites running beside them
+  // on a busy machine, jest's default of 5 s per test is too tight.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
