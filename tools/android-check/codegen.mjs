@@ -1,6 +1,6 @@
 // The Java that React Native's codegen writes for the new architecture, from a package's own
 // descriptions of its native views and modules (Flow or TypeScript), as its Gradle plugin does:
-// the view managers' interfaces and delegates and the modules' spec classes.
+// the view managers' interfaces and delegates and the modules' generated base classes.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
