@@ -24,16 +24,23 @@ function evaluate(value, properties, where) {
   if (/^isNewArchitectureEnabled\(\)\.toString\(\)$/.test(value)) return 'true';
   const quoted = /^"((?:[^"\\]|\\.)*)"$/.exec(value) ?? /^'((?:[^'\\]|\\.)*)'$/.exec(value);
   if (quoted) {
+    if (/\$\{(?!findProperty\('[\w.]+'\) \?: '[^']*'\}|!?[\w.]+\})/.test(quoted[1])) {
+      throw new CompileError(
+        `android-check: cannot read the buildConfigField value ${value} in ${where}`,
+      );
+    }
     return quoted[1]
       .replace(
         /\$\{findProperty\('([\w.]+)'\) \?: '([^']*)'\}/g,
         (_, name, fallback) => properties[name] ?? fallback,
       )
-      .replace(/\$\{(\w+)\}/g, (whole, name) => {
+      .replace(/\$\{(!?)([\w.]+)\}/g, (whole, not, name) => {
         if (properties[name] === undefined) {
           throw new CompileError(`android-check: ${whole} in ${where} has no value here`);
         }
-        return properties[name];
+        return not
+          ? String(properties[name] !== true && properties[name] !== 'true')
+          : properties[name];
       })
       .replace(/\\(["\\$])/g, '$1');
   }
@@ -60,10 +67,19 @@ function gradleValue(text, name) {
 }
 
 /**
- * Writes BuildConfig.java for a module; `kind` is 'app' or 'library'. `properties` holds
- * gradle.properties values and `versionName` a library's own version (for fields that use it).
+ * Writes BuildConfig.java for a module; `kind` is 'app' or 'library', `buildType` 'debug' or
+ * 'release'. `properties` holds gradle.properties values, `versionName` a library's own version
+ * and `gradleValues` the build script's own variables (for fields that use them).
  */
-export function writeBuildConfig({ kind, gradleFile, propertiesFile, outDir, versionName }) {
+export function writeBuildConfig({
+  kind,
+  gradleFile,
+  propertiesFile,
+  outDir,
+  versionName,
+  buildType = 'debug',
+  gradleValues = {},
+}) {
   const text = readFileSync(gradleFile, 'utf8');
   const properties = gradleProperties(propertiesFile);
   // React Native's Gradle plugin gives a library without a namespace its manifest's package.
@@ -72,13 +88,15 @@ export function writeBuildConfig({ kind, gradleFile, propertiesFile, outDir, ver
     gradleValue(text, 'namespace') ??
     (isFile(manifest) ? /\bpackage="([\w.]+)"/.exec(readFileSync(manifest, 'utf8'))?.[1] : null);
   if (!packageName) throw new CompileError(`android-check: no namespace in ${gradleFile}`);
-  const fields = { DEBUG: ['boolean', 'Boolean.parseBoolean("true")'] };
+  const fields = {
+    DEBUG: ['boolean', buildType === 'debug' ? 'Boolean.parseBoolean("true")' : 'false'],
+  };
   if (kind === 'app') {
     fields.APPLICATION_ID = [
       'String',
       javaString(gradleValue(text, 'applicationId') ?? packageName),
     ];
-    fields.BUILD_TYPE = ['String', '"debug"'];
+    fields.BUILD_TYPE = ['String', javaString(buildType)];
     fields.VERSION_CODE = ['int', String(Number(gradleValue(text, 'versionCode') ?? 1))];
     fields.VERSION_NAME = ['String', javaString(gradleValue(text, 'versionName') ?? '')];
     fields.IS_NEW_ARCHITECTURE_ENABLED = ['boolean', 'true'];
@@ -86,9 +104,10 @@ export function writeBuildConfig({ kind, gradleFile, propertiesFile, outDir, ver
     fields.IS_EDGE_TO_EDGE_ENABLED = ['boolean', String(properties.edgeToEdgeEnabled === 'true')];
   } else {
     fields.LIBRARY_PACKAGE_NAME = ['String', javaString(packageName)];
-    fields.BUILD_TYPE = ['String', '"debug"'];
+    fields.BUILD_TYPE = ['String', javaString(buildType)];
   }
-  Object.assign(fields, ownFields(gradleFile, properties, versionName ? { versionName } : {}));
+  const versions = versionName ? { versionName, 'defaultConfig.versionName': versionName } : {};
+  Object.assign(fields, ownFields(gradleFile, properties, { ...versions, ...gradleValues }));
   const file = join(outDir, ...packageName.split('.'), 'BuildConfig.java');
   mkdirSync(dirname(file), { recursive: true });
   const lines = Object.entries(fields).map(

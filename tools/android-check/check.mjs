@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 
 import { androidApi } from './android-api.mjs';
+import { autolinkedPackages } from './autolinking.mjs';
 import { writeBuildConfig } from './build-config.mjs';
 import { writeRClass } from './resources.mjs';
 import { generateJava, specFiles } from './codegen.mjs';
@@ -118,10 +119,65 @@ const NATIVE_PACKAGES = [
   },
   { name: 'expo-splash-screen', sourceDirs: ['main/java'] },
   { name: 'expo-status-bar', sourceDirs: ['main/java'] },
+  { name: '@expo/dom-webview', sourceDirs: ['main/java'] },
+  { name: 'expo-constants', sourceDirs: ['main/java'] },
+  { name: 'expo-font', sourceDirs: ['main/java'] },
+  { name: 'expo-keep-awake', sourceDirs: ['main/java'] },
+  { name: 'expo-json-utils', sourceDirs: ['main/java'] },
+  { name: 'expo-manifests', sourceDirs: ['main/java'], dependsOn: ['expo-json-utils'] },
+  { name: 'expo-updates-interface', sourceDirs: ['main/java'] },
+  { name: '@react-native-community/netinfo', sourceDirs: ['main/java', 'newarch'] },
+  // The development client's packages as a release build compiles them: their debug source sets
+  // (the launcher and menu screens, on Compose and Apollo) go into development builds only.
+  { name: 'expo-dev-client', sourceDirs: [] },
+  { name: 'expo-dev-menu-interface', sourceDirs: ['main/java'] },
+  {
+    name: 'expo-dev-menu',
+    sourceDirs: ['main/java', 'disableInRelease/java'],
+    buildType: 'release',
+    gradleValues: { hasDevLauncher: true },
+  },
+  {
+    name: 'expo-dev-launcher',
+    sourceDirs: ['main/java', 'disableInRelease/java'],
+    buildType: 'release',
+  },
 ];
 
-function compilePackage({ name, sourceDirs, jars = [] }, android, libraries, work, report) {
-  const dir = packageDir(name);
+/**
+ * The packages of NATIVE_PACKAGES with their folders, in its order; fails when autolinking links a
+ * package the table does not compile, or the table names one that is no longer linked.
+ */
+function linkedNativePackages(report) {
+  const linked = autolinkedPackages();
+  // Built in its own step, as a library of the others.
+  linked.delete('expo-modules-core');
+  const listed = new Set(NATIVE_PACKAGES.map(({ name }) => name));
+  const notCompiled = [...linked.keys()].filter((name) => !listed.has(name));
+  const notLinked = [...listed].filter((name) => !linked.has(name));
+  if (notCompiled.length > 0 || notLinked.length > 0) {
+    throw new CompileError(
+      [
+        notCompiled.length > 0 &&
+          `native packages that a build links and NATIVE_PACKAGES (tools/android-check/check.mjs) does not compile: ${notCompiled.join(', ')}`,
+        notLinked.length > 0 &&
+          `NATIVE_PACKAGES names packages that autolinking no longer links: ${notLinked.join(', ')}`,
+      ]
+        .filter(Boolean)
+        .join('\n'),
+    );
+  }
+  report(`${linked.size} packages, and Expo's module core`);
+  return NATIVE_PACKAGES.map((entry) => ({ ...entry, dir: linked.get(entry.name) }));
+}
+
+function compilePackage(
+  { name, dir, sourceDirs, jars = [], buildType, gradleValues },
+  android,
+  libraries,
+  work,
+  report,
+) {
   const out = join(work, name.replace('/', '__'));
   const { codegenConfig, version } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
   const generated = codegenConfig ? packageCodegen(dir, join(out, 'codegen')) : [];
@@ -132,6 +188,8 @@ function compilePackage({ name, sourceDirs, jars = [] }, android, libraries, wor
     gradleFile: join(dir, 'android', 'build.gradle'),
     outDir: join(out, 'generated'),
     versionName: version,
+    buildType,
+    gradleValues,
   });
   const packageName = /^package ([\w.]+);/m.exec(readFileSync(buildConfig, 'utf8'))[1];
   const java = [
@@ -259,13 +317,18 @@ function main() {
       kotlinStdlib,
       ...debianJars,
     ];
+    const linked = step('native packages that autolinking links', (report) =>
+      linkedNativePackages(report),
+    );
     const compiled = [];
-    for (const nativePackage of NATIVE_PACKAGES) {
-      compiled.push(
-        ...step(nativePackage.name, (report) =>
-          compilePackage(nativePackage, android, libraries, work, report),
-        ),
+    const outputsOf = new Map();
+    for (const nativePackage of linked) {
+      const dependencies = (nativePackage.dependsOn ?? []).flatMap((name) => outputsOf.get(name));
+      const outputs = step(nativePackage.name, (report) =>
+        compilePackage(nativePackage, android, [...dependencies, ...libraries], work, report),
       );
+      outputsOf.set(nativePackage.name, outputs);
+      compiled.push(...outputs);
     }
     step('native game-page check against the link policy', (report) =>
       checkGamePages(work, report),

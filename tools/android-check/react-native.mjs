@@ -52,6 +52,8 @@ function sourceLibraryJar({
       ...inputs,
       join(toolDir, 'react-native.mjs'),
       join(toolDir, 'codegen.mjs'),
+      join(toolDir, 'kotlin-stubs.mjs'),
+      join(toolDir, 'kapt', 'ModuleMapping.kt'),
     ],
     basename(android.jarFile),
     ...libraries.map((library) => basename(library)),

@@ -138,12 +138,30 @@ function readType(raw, kotlinMarks) {
   return { type, nullness };
 }
 
+/**
+ * A parameter as the newer formats write it (`optional`, a name, a default value:
+ * `optional int capacity = 0`) → its annotations and type.
+ */
+function parameterType(raw) {
+  let text = raw.replace(/^optional\s+/, '');
+  const defaultAt = text.indexOf(' = ');
+  if (defaultAt >= 0) text = text.slice(0, defaultAt);
+  const annotations = annotationsOf(text);
+  const words = outsideAngles(stripAnnotations(text)).trim().split(' ');
+  if (words.length < 2) return text;
+  const typeText = stripAnnotations(text);
+  return `${annotations} ${typeText.slice(0, typeText.lastIndexOf(' '))}`.trim();
+}
+
+// Kotlin's modifiers, which the newer formats write and Java has no word for.
+const KOTLIN_ONLY_MODIFIERS = new Set(['operator', 'infix', 'inline', 'suspend', 'tailrec']);
+
 /** `method`/`ctor` line body → { modifiers, typeParams, returnType, returnNullness, name, params, paramNullness, rest }. */
 function parseCallable(rawDecl, isCtor, kotlinMarks) {
   const rawOpen = rawDecl.indexOf('(', rawDecl.search(/ [\w$]+\(/));
   const rawClose = skipBalanced(rawDecl, rawOpen, '(', ')');
   const rawParams = splitTopLevel(rawDecl.slice(rawOpen + 1, rawClose - 1)).map((param) =>
-    readType(param, kotlinMarks),
+    readType(parameterType(param), kotlinMarks),
   );
   const rawHead = rawDecl.slice(0, rawOpen);
   const decl = `${stripAnnotations(rawHead)}(${rawParams.map((p) => p.type).join(', ')})${stripAnnotations(rawDecl.slice(rawClose))}`;
@@ -183,7 +201,7 @@ function parseCallable(rawDecl, isCtor, kotlinMarks) {
   }
   const typeParams = words.length && words[words.length - 1].startsWith('<') ? words.pop() : '';
   return {
-    modifiers: words,
+    modifiers: words.filter((word) => !KOTLIN_ONLY_MODIFIERS.has(word)),
     typeParams,
     returnType,
     returnNullness,

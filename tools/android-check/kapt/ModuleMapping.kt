@@ -3,11 +3,13 @@
 //     facades named in FACADES (lines "package/Name"); without it Kotlin sees none of the
 //     library's top-level declarations.
 //   inline STUBS: prints, for each stub file named in STUBS (one a line), the inline functions its classes' Kotlin metadata
-//     declare (lines "FILE<TAB>CLASS<TAB>NAME<TAB>DESCRIPTOR<TAB>static|member"); kapt leaves
-//     the reified ones out of the stubs, and Kotlin's code generator needs a method to inline.
+//     declare (lines "FILE<TAB>CLASS<TAB>NAME<TAB>DESCRIPTOR<TAB>static|member"), with the
+//     NAME$default bridge of those with default arguments; kapt leaves the reified ones out of
+//     the stubs, and Kotlin's code generator needs a method to inline.
 package androidcheck
 
 import java.io.File
+import kotlin.metadata.declaresDefaultValue
 import kotlin.metadata.isInline
 import kotlin.metadata.KmFunction
 import kotlin.metadata.jvm.JvmMetadataVersion
@@ -65,6 +67,15 @@ private fun printInlineFunctions(stub: File) {
         listOf(stub.path, owner, signature.name, signature.descriptor, if (static) "static" else "member")
           .joinToString("\t")
       )
+      // A call that leaves out default arguments inlines NAME$default: static, the receiver
+      // first for a member, an int mask per 32 parameters and a marker last.
+      if (function.valueParameters.any { it.declaresDefaultValue }) {
+        val masks = "I".repeat((function.valueParameters.size + 31) / 32)
+        val receiver = if (static) "" else "L${owner.replace('.', '$')};"
+        val descriptor =
+          signature.descriptor.replaceFirst("(", "($receiver").replace(")", "${masks}Ljava/lang/Object;)")
+        println(listOf(stub.path, owner, "${signature.name}\$default", descriptor, "static").joinToString("\t"))
+      }
     }
   }
 }
