@@ -24,8 +24,6 @@ private fun standIn(): Nothing = throw UnsupportedOperationException("stand-in")
 
 open class Timeout
 
-open class ByteString internal constructor(data: ByteArray)
-
 interface Source : Closeable {
   @Throws(IOException::class)
   fun read(sink: Buffer, byteCount: Long): Long
@@ -62,8 +60,6 @@ interface BufferedSource : Source, ReadableByteChannel {
 }
 
 interface BufferedSink : Sink, WritableByteChannel {
-  val buffer: Buffer
-
   @Throws(IOException::class)
   fun writeAll(source: Source): Long
 

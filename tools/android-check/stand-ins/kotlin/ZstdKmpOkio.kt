@@ -5,9 +5,6 @@
 
 package com.squareup.zstd.okio
 
-import okio.Sink
 import okio.Source
-
-fun Sink.zstdCompress(): Sink = throw UnsupportedOperationException("stand-in")
 
 fun Source.zstdDecompress(): Source = throw UnsupportedOperationException("stand-in")
