@@ -22,6 +22,15 @@ function gradleProperties(file) {
 /** A `buildConfigField` value as Groovy writes it → the Java expression Gradle puts in the class. */
 function evaluate(value, properties, where) {
   if (/^isNewArchitectureEnabled\(\)\.toString\(\)$/.test(value)) return 'true';
+  // `flag ? "a" : "b"` on one of the build script's own variables.
+  const choice = /^(\w+)\s*\?\s*("[^"]*")\s*:\s*("[^"]*")$/.exec(value);
+  if (choice) {
+    const [, name, ifTrue, ifFalse] = choice;
+    if (typeof properties[name] !== 'boolean') {
+      throw new CompileError(`android-check: ${name} in ${where} has no value here`);
+    }
+    return evaluate(properties[name] ? ifTrue : ifFalse, properties, where);
+  }
   const quoted = /^"((?:[^"\\]|\\.)*)"$/.exec(value) ?? /^'((?:[^'\\]|\\.)*)'$/.exec(value);
   if (quoted) {
     if (/\$\{(?!findProperty\('[\w.]+'\) \?: '[^']*'\}|!?[\w.]+\})/.test(quoted[1])) {

@@ -18,6 +18,7 @@ import { basename, dirname, join, relative } from 'node:path';
 import { androidApi } from './android-api.mjs';
 import { autolinkedPackages } from './autolinking.mjs';
 import { writeBuildConfig } from './build-config.mjs';
+import { writeExpoPackageList } from './expo-package-list.mjs';
 import { writeRClass } from './resources.mjs';
 import { generateJava, specFiles } from './codegen.mjs';
 import { checkGamePages } from './game-page-check.mjs';
@@ -34,11 +35,10 @@ import {
   javac,
   kotlinStdlib,
   listFiles,
-  packageDir,
   projectDir,
   toolDir,
 } from './toolchain.mjs';
-import { checkExpoStandIns, checkFailedStubsUnused, checkReactNativeMembers } from './upkeep.mjs';
+import { checkFailedStubsUnused, checkReactNativeMembers } from './upkeep.mjs';
 
 const standInsDir = join(toolDir, 'stand-ins');
 
@@ -58,7 +58,7 @@ function kotlinStandInsJar(android, libraries) {
   const sources = listFiles(join(standInsDir, 'kotlin'), ['.kt']);
   const jarFile = join(
     cacheDir,
-    `kotlin-stand-ins-${fingerprint(sources, basename(android.jarFile), kotlinStdlib)}.jar`,
+    `kotlin-stand-ins-${fingerprint(sources, basename(android.jarFile), ...libraries.map((library) => basename(library)))}.jar`,
   );
   if (isFile(jarFile)) return jarFile;
   const work = join(cacheDir, 'work-kotlin-stand-ins');
@@ -142,6 +142,29 @@ const NATIVE_PACKAGES = [
     sourceDirs: ['main/java', 'disableInRelease/java'],
     buildType: 'release',
   },
+  // OkHttp 4.9, Okio, zstd-kmp-okio and brotli, which these call, are Kotlin header stand-ins
+  // (stand-ins/kotlin/).
+  { name: 'expo-asset', sourceDirs: ['main/java'] },
+  // Its build.gradle takes commons-codec 1.10 and commons-io 1.4; Debian's libcommons-codec-java
+  // (1.15) and libcommons-io-java (2.11) have the same DigestUtils, Hex, FileUtils and IOUtils.
+  {
+    name: 'expo-file-system',
+    sourceDirs: ['main/java'],
+    jars: ['/usr/share/java/commons-codec.jar', '/usr/share/java/commons-io.jar'],
+  },
+  // Its build.gradle adds src/main itself as a source folder and reads isEnabled from the
+  // environment; it takes gson 2.8.6, Debian's libgoogle-gson-java is 2.10.
+  {
+    name: '@expo/log-box',
+    sourceDirs: ['main'],
+    jars: ['/usr/share/java/gson.jar'],
+    gradleValues: {
+      isEnabled: ['1', 'true'].includes(process.env.EXPO_UNSTABLE_LOG_BOX?.toLowerCase()),
+    },
+  },
+  // Last: its autolinking plugin makes every linked package a dependency of it and generates the
+  // list of their modules (ExpoModulesPackageList) into it.
+  { name: 'expo', sourceDirs: ['main/java'], dependsOnAll: true, expoPackageList: true },
 ];
 
 /**
@@ -172,7 +195,7 @@ function linkedNativePackages(report) {
 }
 
 function compilePackage(
-  { name, dir, sourceDirs, jars = [], buildType, gradleValues },
+  { name, dir, sourceDirs, jars = [], buildType, gradleValues, expoPackageList },
   android,
   libraries,
   work,
@@ -182,7 +205,10 @@ function compilePackage(
   const { codegenConfig, version } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
   const generated = codegenConfig ? packageCodegen(dir, join(out, 'codegen')) : [];
   const dirs = sourceDirs.map((sub) => join(dir, 'android', 'src', sub));
-  const kotlin = dirs.flatMap((sub) => listFiles(sub, ['.kt']));
+  const kotlin = [
+    ...dirs.flatMap((sub) => listFiles(sub, ['.kt'])),
+    ...(expoPackageList ? [writeExpoPackageList(join(out, 'generated-expo'))] : []),
+  ];
   const buildConfig = writeBuildConfig({
     kind: 'library',
     gradleFile: join(dir, 'android', 'build.gradle'),
@@ -202,7 +228,10 @@ function compilePackage(
   // The classes are kept while nothing they are compiled from changes.
   const key = createHash('sha256');
   for (const file of [...kotlin, ...java]) key.update(readFileSync(file));
-  for (const input of [...libraries, ...jars, android.jarFile]) key.update(basename(input));
+  // Cached jars and class folders are named by their own content's hash.
+  for (const input of [...libraries, ...jars, android.jarFile]) {
+    key.update(input.startsWith(cacheDir) ? relative(cacheDir, input) : basename(input));
+  }
   for (const tool of ['check.mjs', 'toolchain.mjs', 'build-config.mjs', 'resources.mjs']) {
     key.update(readFileSync(join(toolDir, tool)));
   }
@@ -222,7 +251,7 @@ function compilePackage(
     cpSync(output, join(cached, relative(out, output)), { recursive: true });
   writeFileSync(join(cached, 'outputs.json'), JSON.stringify(outputs.map((o) => relative(out, o))));
   report(counts);
-  return outputs;
+  return outputs.map((output) => join(cached, relative(out, output)));
 }
 
 /** The app's sources (MainApplication.kt, MainActivity.kt) as `expo prebuild` writes them with our config plugins, in a copy of the project. */
@@ -278,16 +307,18 @@ function compileAppSources(android, libraries, work, report) {
     propertiesFile: join(work, 'prebuild', 'android', 'gradle.properties'),
     outDir: join(work, 'app-generated'),
   });
-  const appStandIns = listFiles(join(standInsDir, 'app'), ['.kt', '.java']);
+  // What React Native's Gradle plugin generates into the app (PackageList, the entry point); the
+  // expo package's classes are the real ones, among `libraries`.
+  const generatedByGradle = listFiles(join(standInsDir, 'app'), ['.java']);
   const out = join(work, 'app');
   const standInClasses = compileAndroid(android, libraries, {
     name: 'app stand-ins',
-    java: [config, ...appStandIns.filter((file) => file.endsWith('.java'))],
+    java: [config, ...generatedByGradle],
     out: join(out, 'stand-ins'),
   });
   const outputs = compileAndroid(android, [...standInClasses, ...libraries], {
     name: 'the app sources from expo prebuild',
-    kotlin: [...sources, ...appStandIns.filter((file) => file.endsWith('.kt'))],
+    kotlin: sources,
     out,
   });
   report(sources.map((source) => relative(join(work, 'prebuild'), source)).join(', '));
@@ -299,15 +330,20 @@ function main() {
   const work = mkdtempSync(join(tmpdir(), 'zolvar-android-check-'));
   try {
     const android = step('Android API stubs', (report) => androidApi(report));
-    const standIns = step('library stand-ins', () => [
-      libraryStandInsJar(android),
-      kotlinStandInsJar(android, [kotlinStdlib]),
-    ]);
+    const standIns = step('library stand-ins', () => {
+      const javaStandIns = libraryStandInsJar(android);
+      // The Kotlin ones extend androidx's classes (LifecycleOwner) and kotlinx's CoroutineScope.
+      return [
+        javaStandIns,
+        kotlinStandInsJar(android, [javaStandIns, kotlinxCoroutines, kotlinStdlib]),
+      ];
+    });
+    // Both with the stand-ins, for the OkHttp and Okio types in their signatures.
     const reactNative = step("React Native's classes", (report) =>
-      reactNativeJar(android, standIns[0], report),
+      reactNativeJar(android, standIns, report),
     );
     const expoCore = step("Expo's module core", (report) =>
-      expoModulesCoreJar(android, [standIns[0], reactNative], report),
+      expoModulesCoreJar(android, [...standIns, reactNative], report),
     );
     const libraries = [
       ...standIns,
@@ -323,7 +359,9 @@ function main() {
     const compiled = [];
     const outputsOf = new Map();
     for (const nativePackage of linked) {
-      const dependencies = (nativePackage.dependsOn ?? []).flatMap((name) => outputsOf.get(name));
+      const dependencies = nativePackage.dependsOnAll
+        ? [...compiled]
+        : (nativePackage.dependsOn ?? []).flatMap((name) => outputsOf.get(name));
       const outputs = step(nativePackage.name, (report) =>
         compilePackage(nativePackage, android, [...dependencies, ...libraries], work, report),
       );
@@ -341,13 +379,6 @@ function main() {
     );
     step('React Native members used match ReactAndroid.api', (report) =>
       checkReactNativeMembers(compiled, report),
-    );
-    step("Expo stand-ins match the expo package's sources", (report) =>
-      checkExpoStandIns(
-        listFiles(join(standInsDir, 'app'), ['.kt']),
-        join(packageDir('expo'), 'android', 'src', 'main', 'java'),
-        report,
-      ),
     );
     step('no Android API stub that failed to compile is used', (report) =>
       checkFailedStubsUnused(compiled, android.failed, report),

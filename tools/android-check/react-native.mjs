@@ -120,7 +120,7 @@ function sourceLibraryJar({
   return { jarFile, built: true, javaCount: allJava.length };
 }
 
-export function reactNativeJar(android, standInsJar, report) {
+export function reactNativeJar(android, standInJars, report) {
   const kotlinSources = listFiles(sourceRoot, ['.kt']);
   const javaSources = listFiles(sourceRoot, ['.java']);
   const ownSpecs = specFiles(join(packageDir('react-native'), 'src'));
@@ -131,7 +131,7 @@ export function reactNativeJar(android, standInsJar, report) {
     kotlinSources,
     javaSources,
     inputs: ownSpecs,
-    libraries: [standInsJar],
+    libraries: standInJars,
     // React Native's own module and view descriptions (src/), generated as its build does.
     generate: (outDir) => {
       const files = generateJava({
