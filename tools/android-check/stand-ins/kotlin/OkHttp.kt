@@ -79,6 +79,8 @@ class Headers private constructor() : Iterable<Pair<String, String>> {
 
   fun value(index: Int): String = standIn()
 
+  fun names(): Set<String> = standIn()
+
   fun values(name: String): List<String> = standIn()
 
   override operator fun iterator(): Iterator<Pair<String, String>> = standIn()
@@ -122,6 +124,12 @@ fun interface Interceptor {
 }
 
 class MediaType private constructor() {
+  @get:JvmName("type") val type: String
+    get() = standIn()
+
+  @get:JvmName("subtype") val subtype: String
+    get() = standIn()
+
   @JvmOverloads
   fun charset(defaultValue: Charset? = null): Charset? = standIn()
 
@@ -219,6 +227,8 @@ class Request internal constructor() {
 
   fun header(name: String): String? = standIn()
 
+  fun <T> tag(type: Class<out T>): T? = standIn()
+
   fun newBuilder(): Builder = standIn()
 
   open class Builder {
@@ -245,6 +255,8 @@ class Request internal constructor() {
     open fun put(body: RequestBody): Builder = standIn()
 
     open fun method(method: String, body: RequestBody?): Builder = standIn()
+
+    open fun <T> tag(type: Class<in T>, tag: T?): Builder = standIn()
 
     open fun build(): Request = standIn()
   }
