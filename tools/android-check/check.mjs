@@ -19,6 +19,7 @@ import { androidApi } from './android-api.mjs';
 import { autolinkedPackages } from './autolinking.mjs';
 import { writeBuildConfig } from './build-config.mjs';
 import { writeExpoPackageList } from './expo-package-list.mjs';
+import { autolinkingConfig, writePackageList } from './react-native-package-list.mjs';
 import { writeRClass } from './resources.mjs';
 import { generateJava, specFiles } from './codegen.mjs';
 import { checkGamePages } from './game-page-check.mjs';
@@ -298,6 +299,11 @@ function prebuildAppSources(work) {
       mkdirSync(dirname(join(work, 'prebuild', file)), { recursive: true });
       cpSync(join(copy, file), join(work, 'prebuild', file));
     }
+    // What React Native's Gradle plugin reads for the app's package list.
+    writeFileSync(
+      join(work, 'prebuild', 'autolinking.json'),
+      JSON.stringify(autolinkingConfig(copy)),
+    );
     return sources.map((source) => {
       const target = join(work, 'prebuild', relative(copy, source));
       mkdirSync(dirname(target), { recursive: true });
@@ -317,13 +323,17 @@ function compileAppSources(android, libraries, work, report) {
     propertiesFile: join(work, 'prebuild', 'android', 'gradle.properties'),
     outDir: join(work, 'app-generated'),
   });
-  // What React Native's Gradle plugin generates into the app (PackageList, the entry point); the
-  // expo package's classes are the real ones, among `libraries`.
-  const generatedByGradle = listFiles(join(standInsDir, 'app'), ['.java']);
+  // What React Native's Gradle plugin generates into the app: the package list from its own
+  // template, the entry point as a stand-in (stand-ins/app/). The expo package's classes are the
+  // real ones, among `libraries`.
+  const packageList = writePackageList(
+    JSON.parse(readFileSync(join(work, 'prebuild', 'autolinking.json'), 'utf8')),
+    join(work, 'app-generated'),
+  );
   const out = join(work, 'app');
   const standInClasses = compileAndroid(android, libraries, {
-    name: 'app stand-ins',
-    java: [config, ...generatedByGradle],
+    name: 'the generated app classes',
+    java: [config, packageList, ...listFiles(join(standInsDir, 'app'), ['.java'])],
     out: join(out, 'stand-ins'),
   });
   const outputs = compileAndroid(android, [...standInClasses, ...libraries], {

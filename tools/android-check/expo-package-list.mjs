@@ -102,7 +102,7 @@ function splitTemplate(template) {
 }
 
 /** Kotlin's String.trimIndent(). */
-function trimIndent(text) {
+export function trimIndent(text) {
   const lines = text.split('\n');
   if (lines.length > 0 && lines[0].trim() === '') lines.shift();
   if (lines.length > 0 && lines[lines.length - 1].trim() === '') lines.pop();
