@@ -23,7 +23,12 @@ import { autolinkingConfig, writePackageList } from './react-native-package-list
 import { writeRClass } from './resources.mjs';
 import { generateJava, specFiles } from './codegen.mjs';
 import { checkGamePages } from './game-page-check.mjs';
-import { expoModulesCoreJar, kotlinxCoroutines, reactNativeJar } from './react-native.mjs';
+import {
+  expoModulesCoreJar,
+  kotlinReflect,
+  kotlinxCoroutines,
+  reactNativeJar,
+} from './react-native.mjs';
 import { parseSignatures, writeStubSources } from './signature-stubs.mjs';
 import {
   CompileError,
@@ -108,7 +113,14 @@ function packageCodegen(dir, outDir) {
 // The native packages the app ships, each compiled as its Gradle module: the source folders a
 // new-architecture build uses (React Native 0.85's Gradle plugin turns it on) and, for those with
 // a codegenConfig, the codegen's Java.
+const EXPO_MODULES_CORE = 'expo-modules-core';
+
 const NATIVE_PACKAGES = [
+  // Its bodies compiled here, against the libraries its build.gradle takes (kotlin-reflect, fbjni,
+  // pika-api, androidx…; stand-ins/); the other packages compile against the class jar made from
+  // kapt's stubs of the same sources (the step "Expo's module core"). src/withoutCompose: no
+  // linked module asks for the core's "compose" feature.
+  { name: EXPO_MODULES_CORE, sourceDirs: ['main/java', 'withoutCompose'], jars: [kotlinReflect] },
   { name: 'react-native-webview', sourceDirs: ['main/java', 'newarch'] },
   { name: '@iternio/react-native-tts', sourceDirs: ['main/java'] },
   { name: 'react-native-safe-area-context', sourceDirs: ['main/java', 'fabric/java'] },
@@ -174,8 +186,6 @@ const NATIVE_PACKAGES = [
  */
 function linkedNativePackages(report) {
   const linked = autolinkedPackages();
-  // Built in its own step, as a library of the others.
-  linked.delete('expo-modules-core');
   const listed = new Set(NATIVE_PACKAGES.map(({ name }) => name));
   const notCompiled = [...linked.keys()].filter((name) => !listed.has(name));
   const notLinked = [...listed].filter((name) => !linked.has(name));
@@ -191,7 +201,7 @@ function linkedNativePackages(report) {
         .join('\n'),
     );
   }
-  report(`${linked.size} packages, and Expo's module core`);
+  report(`${linked.size} packages`);
   return NATIVE_PACKAGES.map((entry) => ({ ...entry, dir: linked.get(entry.name) }));
 }
 
@@ -352,7 +362,7 @@ function main() {
     const reactNative = step("React Native's classes", (report) =>
       reactNativeJar(android, standIns, report),
     );
-    const expoCore = step("Expo's module core", (report) =>
+    const expoCore = step("Expo's module core, as the packages' library", (report) =>
       expoModulesCoreJar(android, [...standIns, reactNative], report),
     );
     const libraries = [
@@ -372,8 +382,13 @@ function main() {
       const dependencies = nativePackage.dependsOnAll
         ? [...compiled]
         : (nativePackage.dependsOn ?? []).flatMap((name) => outputsOf.get(name));
+      // The core itself is compiled from its sources, not against their stubs.
+      const own =
+        nativePackage.name === EXPO_MODULES_CORE
+          ? libraries.filter((library) => library !== expoCore)
+          : libraries;
       const outputs = step(nativePackage.name, (report) =>
-        compilePackage(nativePackage, android, [...dependencies, ...libraries], work, report),
+        compilePackage(nativePackage, android, [...dependencies, ...own], work, report),
       );
       outputsOf.set(nativePackage.name, outputs);
       compiled.push(...outputs);

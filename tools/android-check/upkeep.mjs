@@ -1,7 +1,7 @@
 // React Native's classes here are rebuilt from its sources, so they could drift from what React
 // Native publishes. Every React Native member our compiled code refers to must appear, with the
 // same JVM descriptor, in ReactAndroid/api/ReactAndroid.api, React Native's dump of its public API.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { reactAndroidDir } from './react-native.mjs';
@@ -75,6 +75,20 @@ function lookUp(api, owner, member, seen = new Set()) {
   return result;
 }
 
+/**
+ * Whether React Native's Kotlin source of `owner` names `name` for Java callers with
+ * `@JvmName("name")` or `@get:JvmName("name")`: a Kotlin-internal member, which the published
+ * classes have under that name but the dump of the public API leaves out.
+ */
+function namedForJava(owner, name) {
+  const source = join(reactAndroidDir, 'src', 'main', 'java', `${owner.split('$')[0]}.kt`);
+  if (!existsSync(source)) return false;
+  const escaped = name.replace(/[$]/g, '\\$&');
+  return new RegExp(`@(?:get:|set:)?JvmName\\("${escaped}"\\)\\s+internal\\b`).test(
+    readFileSync(source, 'utf8'),
+  );
+}
+
 export function checkReactNativeMembers(classDirs, report) {
   const api = parseApiDump(readFileSync(join(reactAndroidDir, 'api', 'ReactAndroid.api'), 'utf8'));
   const classFiles = classDirs.flatMap((dir) => listFiles(dir, ['.class']));
@@ -83,16 +97,23 @@ export function checkReactNativeMembers(classDirs, report) {
     if (!ref.owner.startsWith('com/facebook/react/')) continue;
     used.set(`${ref.owner}.${ref.name}${ref.descriptor}`, ref);
   }
-  const mismatched = [...used.values()].filter(
+  const missing = [...used.values()].filter(
     (ref) => lookUp(api, ref.owner, `${ref.name} ${ref.descriptor}`) === 'missing',
   );
+  const internal = missing.filter((ref) => namedForJava(ref.owner, ref.name));
+  const mismatched = missing.filter((ref) => !internal.includes(ref));
   if (mismatched.length > 0) {
     throw new CompileError(
       `React Native members our code was compiled against are not in ${relative(process.cwd(), join(reactAndroidDir, 'api', 'ReactAndroid.api'))}:\n` +
         mismatched.map((ref) => `  ${ref.owner}.${ref.name} ${ref.descriptor}`).join('\n'),
     );
   }
-  report(`${used.size} members`);
+  report(
+    `${used.size} members` +
+      (internal.length > 0
+        ? `; Kotlin-internal, named for Java: ${internal.map((ref) => `${ref.owner.split('/').pop()}.${ref.name}`).join(', ')}`
+        : ''),
+  );
 }
 
 /** Every class the given class files refer to, as qualified names (`a.b.Outer.Inner`). */

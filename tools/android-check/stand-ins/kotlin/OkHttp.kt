@@ -14,13 +14,17 @@ import java.io.IOException
 import java.io.InputStream
 import java.net.CookieHandler
 import java.net.URL
+import java.nio.charset.Charset
 import java.util.concurrent.TimeUnit
 import okio.BufferedSink
 import okio.BufferedSource
+import okio.ByteString
 
 private fun standIn(): Nothing = throw UnsupportedOperationException("stand-in")
 
 interface Call : Cloneable {
+  fun request(): Request
+
   @Throws(IOException::class)
   fun execute(): Response
 
@@ -28,7 +32,11 @@ interface Call : Cloneable {
 
   fun cancel()
 
+  fun isExecuted(): Boolean
+
   fun isCanceled(): Boolean
+
+  public override fun clone(): Call
 
   fun interface Factory {
     fun newCall(request: Request): Call
@@ -71,12 +79,24 @@ class Headers private constructor() : Iterable<Pair<String, String>> {
 
   fun value(index: Int): String = standIn()
 
+  fun names(): Set<String> = standIn()
+
+  fun values(name: String): List<String> = standIn()
+
   override operator fun iterator(): Iterator<Pair<String, String>> = standIn()
+
+  fun newBuilder(): Builder = standIn()
 
   fun toMultimap(): Map<String, List<String>> = standIn()
 
   class Builder {
     fun add(name: String, value: String): Builder = standIn()
+
+    fun removeAll(name: String): Builder = standIn()
+
+    operator fun set(name: String, value: String): Builder = standIn()
+
+    operator fun get(name: String): String? = standIn()
 
     fun build(): Headers = standIn()
   }
@@ -90,6 +110,11 @@ fun interface Interceptor {
   @Throws(IOException::class)
   fun intercept(chain: Chain): Response
 
+  companion object {
+    inline operator fun invoke(crossinline block: (chain: Chain) -> Response): Interceptor =
+      Interceptor { block(it) }
+  }
+
   interface Chain {
     fun request(): Request
 
@@ -99,6 +124,15 @@ fun interface Interceptor {
 }
 
 class MediaType private constructor() {
+  @get:JvmName("type") val type: String
+    get() = standIn()
+
+  @get:JvmName("subtype") val subtype: String
+    get() = standIn()
+
+  @JvmOverloads
+  fun charset(defaultValue: Charset? = null): Charset? = standIn()
+
   companion object {
     @JvmStatic
     @JvmName("get")
@@ -151,6 +185,8 @@ open class OkHttpClient internal constructor(builder: Builder) : Cloneable, Call
     inline fun addInterceptor(crossinline block: (chain: Interceptor.Chain) -> Response) =
       addInterceptor(Interceptor { chain -> block(chain) })
 
+    fun addNetworkInterceptor(interceptor: Interceptor): Builder = standIn()
+
     fun cookieJar(cookieJar: CookieJar): Builder = standIn()
 
     fun followRedirects(followRedirects: Boolean): Builder = standIn()
@@ -180,12 +216,25 @@ class Request internal constructor() {
   @get:JvmName("url") val url: HttpUrl
     get() = standIn()
 
+  @get:JvmName("method") val method: String
+    get() = standIn()
+
+  @get:JvmName("headers") val headers: Headers
+    get() = standIn()
+
+  @get:JvmName("body") val body: RequestBody?
+    get() = standIn()
+
   fun header(name: String): String? = standIn()
+
+  fun <T> tag(type: Class<out T>): T? = standIn()
 
   fun newBuilder(): Builder = standIn()
 
   open class Builder {
     constructor()
+
+    open fun url(url: HttpUrl): Builder = standIn()
 
     open fun url(url: String): Builder = standIn()
 
@@ -195,9 +244,19 @@ class Request internal constructor() {
 
     open fun addHeader(name: String, value: String): Builder = standIn()
 
+    open fun removeHeader(name: String): Builder = standIn()
+
     open fun headers(headers: Headers): Builder = standIn()
 
+    open fun get(): Builder = standIn()
+
+    open fun post(body: RequestBody): Builder = standIn()
+
+    open fun put(body: RequestBody): Builder = standIn()
+
     open fun method(method: String, body: RequestBody?): Builder = standIn()
+
+    open fun <T> tag(type: Class<in T>, tag: T?): Builder = standIn()
 
     open fun build(): Request = standIn()
   }
@@ -212,10 +271,18 @@ abstract class RequestBody {
   @Throws(IOException::class)
   abstract fun writeTo(sink: BufferedSink)
 
+  open fun isDuplex(): Boolean = standIn()
+
+  open fun isOneShot(): Boolean = standIn()
+
   companion object {
     @JvmStatic
     @JvmName("create")
     fun String.toRequestBody(contentType: MediaType? = null): RequestBody = standIn()
+
+    @JvmStatic
+    @JvmName("create")
+    fun ByteString.toRequestBody(contentType: MediaType? = null): RequestBody = standIn()
 
     @JvmStatic
     @JvmName("create")
@@ -236,6 +303,9 @@ class Response internal constructor() : Closeable {
   @get:JvmName("request") val request: Request
     get() = standIn()
 
+  @get:JvmName("protocol") val protocol: Protocol
+    get() = standIn()
+
   @get:JvmName("message") val message: String
     get() = standIn()
 
@@ -253,6 +323,8 @@ class Response internal constructor() : Closeable {
 
   val isRedirect: Boolean
     get() = standIn()
+
+  fun headers(name: String): List<String> = standIn()
 
   @JvmOverloads
   fun header(name: String, defaultValue: String? = null): String? = standIn()
@@ -272,7 +344,13 @@ class Response internal constructor() : Closeable {
 
     open fun message(message: String): Builder = standIn()
 
+    open fun header(name: String, value: String): Builder = standIn()
+
+    open fun addHeader(name: String, value: String): Builder = standIn()
+
     open fun removeHeader(name: String): Builder = standIn()
+
+    open fun headers(headers: Headers): Builder = standIn()
 
     open fun body(body: ResponseBody?): Builder = standIn()
 
@@ -290,6 +368,9 @@ abstract class ResponseBody : Closeable {
   abstract fun source(): BufferedSource
 
   @Throws(IOException::class)
+  fun bytes(): ByteArray = standIn()
+
+  @Throws(IOException::class)
   fun string(): String = standIn()
 
   override fun close(): Unit = standIn()
@@ -298,6 +379,10 @@ abstract class ResponseBody : Closeable {
     @JvmStatic
     @JvmName("create")
     fun String.toResponseBody(contentType: MediaType? = null): ResponseBody = standIn()
+
+    @JvmStatic
+    @JvmName("create")
+    fun ByteArray.toResponseBody(contentType: MediaType? = null): ResponseBody = standIn()
 
     @JvmStatic
     @JvmName("create")

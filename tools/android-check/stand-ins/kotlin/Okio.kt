@@ -24,6 +24,10 @@ private fun standIn(): Nothing = throw UnsupportedOperationException("stand-in")
 
 open class Timeout
 
+open class ByteString internal constructor(data: ByteArray) {
+  open fun base64(): String = standIn()
+}
+
 interface Source : Closeable {
   @Throws(IOException::class)
   fun read(sink: Buffer, byteCount: Long): Long
@@ -54,14 +58,30 @@ interface BufferedSource : Source, ReadableByteChannel {
   fun exhausted(): Boolean
 
   @Throws(IOException::class)
+  fun request(byteCount: Long): Boolean
+
+  @Throws(IOException::class)
+  fun readByteString(): ByteString
+
+  @Throws(IOException::class)
   fun readByteArray(): ByteArray
+
+  @Throws(IOException::class)
+  fun readUtf8(byteCount: Long): String
+
+  fun peek(): BufferedSource
 
   fun inputStream(): InputStream
 }
 
 interface BufferedSink : Sink, WritableByteChannel {
+  val buffer: Buffer
+
   @Throws(IOException::class)
   fun writeAll(source: Source): Long
+
+  @Throws(IOException::class)
+  fun write(source: Source, byteCount: Long): BufferedSink
 
   @Throws(IOException::class)
   override fun flush()
@@ -71,13 +91,27 @@ class Buffer : BufferedSource, BufferedSink, Cloneable, ByteChannel {
   override val buffer: Buffer
     get() = standIn()
 
+  @get:JvmName("size")
+  var size: Long = 0L
+    internal set
+
   override fun exhausted(): Boolean = standIn()
 
+  override fun request(byteCount: Long): Boolean = standIn()
+
+  override fun readByteString(): ByteString = standIn()
+
   override fun readByteArray(): ByteArray = standIn()
+
+  override fun readUtf8(byteCount: Long): String = standIn()
+
+  override fun peek(): BufferedSource = standIn()
 
   override fun inputStream(): InputStream = standIn()
 
   override fun writeAll(source: Source): Long = standIn()
+
+  override fun write(source: Source, byteCount: Long): Buffer = standIn()
 
   override fun read(sink: Buffer, byteCount: Long): Long = standIn()
 
