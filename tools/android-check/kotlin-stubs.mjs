@@ -12,6 +12,7 @@ import {
   kotlinc,
   kotlinHome,
   kotlinStdlib,
+  kotlinVersion,
   listFiles,
   run,
   toolDir,
@@ -21,7 +22,7 @@ const toolSource = join(toolDir, 'kapt', 'ModuleMapping.kt');
 const kotlinMetadataJar = join(kotlinHome, 'lib', 'kotlin-metadata-jvm.jar');
 
 function tool(args, what) {
-  const jarFile = join(cacheDir, `module-mapping-${fingerprint([toolSource], kotlinHome)}.jar`);
+  const jarFile = join(cacheDir, `module-mapping-${fingerprint([toolSource], kotlinVersion)}.jar`);
   if (!isFile(jarFile)) {
     kotlinc(['-nowarn', '-cp', kotlinMetadataJar, '-d', jarFile, toolSource], {
       what: 'kotlinc (kapt/ModuleMapping.kt)',

@@ -19,6 +19,7 @@ import {
   kotlinc,
   kotlinHome,
   kotlinStdlib,
+  kotlinVersion,
   jetbrainsAnnotations,
   listFiles,
   packageDir,
@@ -57,7 +58,7 @@ function sourceLibraryJar({
     ],
     basename(android.jarFile),
     ...libraries.map((library) => basename(library)),
-    kotlinHome,
+    kotlinVersion,
   );
   const jarFile = join(cacheDir, `${name}-${key}.jar`);
   if (isFile(jarFile)) return { jarFile, built: false };

@@ -17,6 +17,10 @@ export const requireFrom = (name, request) =>
   createRequire(require.resolve(`${name}/package.json`))(request);
 
 export const kotlinHome = packageDir('kotlin-compiler');
+// What cache keys name the compiler by: its version, not its folder, which differs between copies.
+export const kotlinVersion = JSON.parse(
+  readFileSync(join(kotlinHome, 'package.json'), 'utf8'),
+).version;
 export const kotlinStdlib = join(kotlinHome, 'lib', 'kotlin-stdlib.jar');
 // org.jetbrains.annotations, which kapt's stubs carry.
 export const jetbrainsAnnotations = join(kotlinHome, 'lib', 'annotations-13.0.jar');
