@@ -1,13 +1,14 @@
-// The native packages a build of the app links, as Expo's autolinking finds them for Gradle: the
-// Expo modules (`resolve`) and the React Native packages (`react-native-config`).
+// What a build of the app links, as Expo's autolinking tells Gradle: the Expo modules (`resolve`)
+// and the React Native packages (`react-native-config`).
 import { spawnSync } from 'node:child_process';
 import { dirname } from 'node:path';
 
 import { CompileError, projectDir } from './toolchain.mjs';
 
-function autolinking(command) {
+/** `expo-modules-autolinking COMMAND --platform android --json`, run in `cwd`, parsed. */
+export function autolinking(command, cwd = projectDir) {
   const args = ['--no-install', 'expo-modules-autolinking', command, '--platform', 'android'];
-  const result = spawnSync('npx', [...args, '--json'], { cwd: projectDir, encoding: 'utf8' });
+  const result = spawnSync('npx', [...args, '--json'], { cwd, encoding: 'utf8' });
   if (result.status !== 0) {
     throw new CompileError(
       `expo-modules-autolinking ${command} failed:\n${result.stdout}${result.stderr}`,
@@ -16,10 +17,18 @@ function autolinking(command) {
   return JSON.parse(result.stdout);
 }
 
+let resolved;
+
+/** The Expo modules the project links (`resolve`'s modules), asked once a run. */
+export function resolvedModules() {
+  resolved ??= autolinking('resolve').modules;
+  return resolved;
+}
+
 /** Package name → its folder, for every package with Android code that autolinking links. */
 export function autolinkedPackages() {
   const found = new Map();
-  for (const { packageName, projects } of autolinking('resolve').modules) {
+  for (const { packageName, projects } of resolvedModules()) {
     for (const { sourceDir } of projects) found.set(packageName, dirname(sourceDir));
   }
   for (const [name, { root, platforms }] of Object.entries(

@@ -16,10 +16,10 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 
 import { androidApi } from './android-api.mjs';
-import { autolinkedPackages } from './autolinking.mjs';
+import { autolinkedPackages, autolinking } from './autolinking.mjs';
 import { writeBuildConfig } from './build-config.mjs';
 import { writeExpoPackageList } from './expo-package-list.mjs';
-import { autolinkingConfig, writePackageList } from './react-native-package-list.mjs';
+import { writePackageList } from './react-native-package-list.mjs';
 import { writeRClass } from './resources.mjs';
 import { generateJava, specFiles } from './codegen.mjs';
 import { checkGamePages } from './game-page-check.mjs';
@@ -302,7 +302,7 @@ function prebuildAppSources(work) {
     // What React Native's Gradle plugin reads for the app's package list.
     writeFileSync(
       join(work, 'prebuild', 'autolinking.json'),
-      JSON.stringify(autolinkingConfig(copy)),
+      JSON.stringify(autolinking('react-native-config', copy)),
     );
     return sources.map((source) => {
       const target = join(work, 'prebuild', relative(copy, source));

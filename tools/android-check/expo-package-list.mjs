@@ -1,11 +1,11 @@
 // expo.modules.ExpoModulesPackageList, which Expo's autolinking Gradle plugin generates into the
 // expo package: the template is read from the installed plugin's GeneratePackagesListTask.kt and
 // filled with the modules that `expo-modules-autolinking resolve` reports, as the plugin fills it.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { CompileError, packageDir, projectDir } from './toolchain.mjs';
+import { resolvedModules } from './autolinking.mjs';
+import { CompileError, packageDir } from './toolchain.mjs';
 
 const NAMESPACE = 'expo.modules';
 
@@ -23,21 +23,6 @@ export const generatorSource = () =>
     'plugin',
     'GeneratePackagesListTask.kt',
   );
-
-/** The Expo modules a build links, as the Gradle settings plugin asks for them. */
-function resolvedModules() {
-  const result = spawnSync(
-    'npx',
-    ['--no-install', 'expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
-    { cwd: projectDir, encoding: 'utf8' },
-  );
-  if (result.status !== 0) {
-    throw new CompileError(
-      `expo-modules-autolinking resolve failed:\n${result.stdout}${result.stderr}`,
-    );
-  }
-  return JSON.parse(result.stdout).modules;
-}
 
 // The template's expressions, each with what it evaluates to (GeneratePackagesListTask.kt).
 const EXPRESSIONS = [

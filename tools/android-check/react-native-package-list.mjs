@@ -2,7 +2,6 @@
 // template is read from the installed plugin's GeneratePackageListTask.kt and filled from the
 // autolinking config (`expo-modules-autolinking react-native-config`, the command Expo's settings
 // plugin gives React Native's), as the task fills it.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -22,28 +21,6 @@ const generatorSource = () =>
     'tasks',
     'GeneratePackageListTask.kt',
   );
-
-/** The autolinking config of the Android project in `projectRoot`, as Gradle asks for it. */
-export function autolinkingConfig(projectRoot) {
-  const result = spawnSync(
-    'npx',
-    [
-      '--no-install',
-      'expo-modules-autolinking',
-      'react-native-config',
-      '--platform',
-      'android',
-      '--json',
-    ],
-    { cwd: projectRoot, encoding: 'utf8' },
-  );
-  if (result.status !== 0) {
-    throw new CompileError(
-      `expo-modules-autolinking react-native-config failed:\n${result.stdout}${result.stderr}`,
-    );
-  }
-  return JSON.parse(result.stdout);
-}
 
 // GeneratePackageListTask.interpolateDynamicValues: a bare BuildConfig or R means the app's.
 const interpolateDynamicValues = (input, packageName) =>
