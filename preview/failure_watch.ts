@@ -11,6 +11,7 @@ let watches = 0;
 export async function watchFailurePanel(page: Page, onShown: () => void): Promise<void> {
   const binding = `__zolvarFailurePanelShown${++watches}`;
   const observe = `(() => {
+    if (window !== window.top) return;
     const report = window[${JSON.stringify(binding)}];
     if (typeof report !== 'function' || window[${JSON.stringify(`${binding}Watching`)}]) return;
     window[${JSON.stringify(`${binding}Watching`)}] = true;
@@ -28,7 +29,10 @@ export async function watchFailurePanel(page: Page, onShown: () => void): Promis
     }).observe(document, { childList: true, subtree: true });
   })()`;
   try {
-    await page.exposeBinding(binding, () => onShown());
+    // Playwright exposes the binding in every frame: only the app's own document may report.
+    await page.exposeBinding(binding, ({ frame }) => {
+      if (frame === page.mainFrame()) onShown();
+    });
     await page.addInitScript(observe);
     await page.evaluate(observe);
   } catch {

@@ -56,3 +56,28 @@ test('the watch carries over to the next document of the page', async () => {
     (count) => count === 1,
   );
 });
+
+test('a frame inside the page can neither show a panel to the watch nor call its report', async () => {
+  await page.setContent(
+    '<main></main><iframe srcdoc="<div data-testid=&quot;failure-panel&quot;>Oyuna bağlanılamadı</div>"></iframe>',
+  );
+  let shown = 0;
+  await watchFailurePanel(page, () => shown++);
+  const frame = page.frames().find((candidate) => candidate !== page.mainFrame())!;
+  await frame.evaluate((markup) => {
+    document.body.insertAdjacentHTML('beforeend', markup);
+    for (const key of Object.keys(window).filter((name) => name.startsWith('__zolvarFailure'))) {
+      const report = (window as unknown as Record<string, unknown>)[key];
+      if (typeof report === 'function') report();
+    }
+  }, panel);
+  await page.evaluate((markup) => {
+    document.querySelector('main')!.innerHTML = markup;
+  }, panel);
+  await eventually(
+    () => shown,
+    (count) => count >= 1,
+  );
+  await frame.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  expect(shown).toBe(1);
+});
